@@ -1,0 +1,105 @@
+// @vitest-environment node
+import type { Reply } from './request'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebHttp, replaceHttp } from '@/platform/http'
+import { platform } from '../../test/fake-platform'
+import { api, succeeded } from './request'
+
+const ROOT = 'http://app.test'
+const seen: { path: string, headers: Headers, body: unknown }[] = []
+let release: () => void = () => {}
+
+const server = setupServer(
+  http.post(`${ROOT}/api/*`, async ({ request }) => {
+    const url = new URL(request.url)
+    seen.push({ path: url.pathname, headers: request.headers, body: await request.json() })
+    switch (url.pathname) {
+      case '/api/slow':
+        await new Promise<void>((resolve) => {
+          release = resolve
+        })
+        return HttpResponse.json({ code: 200, msg: 'ok', data: null })
+      case '/api/text-code':
+        return HttpResponse.json({ code: '200', msg: '成功', data: 'token-text' })
+      case '/api/broken':
+        return HttpResponse.json({ code: 500, msg: '服务器繁忙' }, { status: 500 })
+      case '/api/plain':
+        return new HttpResponse('not json', { status: 502 })
+      case '/api/offline':
+        return HttpResponse.error()
+      default:
+        return HttpResponse.json({ code: 200, msg: 'ok', data: { echo: url.pathname } })
+    }
+  }),
+)
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+beforeEach(() => {
+  replaceHttp(createWebHttp())
+  seen.length = 0
+})
+afterEach(() => server.resetHandlers())
+
+describe('api', () => {
+  it.each([
+    ['userout/login', null],
+    ['userout/reg', null],
+    ['userout/send', ''],
+    ['userout/verifyLogin', ''],
+    ['/userout/login', ''],
+    ['userout/Login', ''],
+  ])('%s carries AuthToken %j before any sign-in', async (url, expected) => {
+    await api({ url })
+    expect(seen[0]!.headers.get('AuthToken')).toBe(expected)
+  })
+
+  it('reads the token afresh on every call and copies the caller\'s headers', async () => {
+    platform().storage.entries.set('token', 'first')
+    const header = { 'X-Extra': '1' }
+    await api({ url: 'user/getUserInfo', header })
+    platform().storage.entries.set('token', 'second')
+    await api({ url: 'user/getUserInfo' })
+    expect(seen.map(s => s.headers.get('AuthToken'))).toEqual(['first', 'second'])
+    expect(seen[0]!.headers.get('X-Extra')).toBe('1')
+    expect(header).toEqual({ 'X-Extra': '1' })
+  })
+
+  it('keeps the doubled slash of an endpoint written with a leading "/"', async () => {
+    await api({ url: '/usernotice/list', data: { page: 1, pageSize: '10' } })
+    expect(seen[0]!.path).toBe('/api//usernotice/list')
+    expect(seen[0]!.body).toEqual({ page: 1, pageSize: '10' })
+    expect(seen[0]!.headers.get('content-type')).toBe('application/json')
+  })
+
+  it.each<[string, string, (reply: Reply) => void]>([
+    ['"200" as text counts as success', 'text-code', reply => expect(succeeded(reply)).toBe(true)],
+    ['an HTTP error with a body is fulfilled with it', 'broken', reply => expect(reply).toEqual({ code: 500, msg: '服务器繁忙' })],
+    ['a body that is not JSON arrives as text', 'plain', reply => expect(reply).toBe('not json')],
+  ])('%s', async (_, url, check) => {
+    check(await api({ url }))
+    expect(platform().feedback.loading).toBeUndefined()
+  })
+
+  it('rejects without a body when no answer comes, and still ends the indicator', async () => {
+    await expect(api({ url: 'offline' })).rejects.toBeInstanceOf(Error)
+    expect(platform().feedback.loading).toBeUndefined()
+  })
+
+  it('keeps one indicator up until the last of two parallel requests ends', async () => {
+    const feedback = platform().feedback
+    const slow = api({ url: 'slow' })
+    const fast = api({ url: 'fast' })
+    expect(feedback.loading).toEqual({ title: '加载中', mask: true })
+    expect(feedback.loadingShown).toBe(2)
+    await fast
+    expect(feedback.loading).toBeDefined()
+    await vi.waitFor(() => expect(seen.some(s => s.path === '/api/slow')).toBe(true))
+    release()
+    await slow
+    expect(feedback.loading).toBeUndefined()
+  })
+})
+

@@ -1,0 +1,75 @@
+import type { Envelope } from '@nuvarro/contract/envelope'
+import { NETWORK_TIMEOUT_MS } from '@/config'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { httpPost } from '@/platform/http'
+import { getStorageSync } from '@/platform/storage'
+import { apiBase } from './server-root'
+
+/** Endpoints sent without `AuthToken`, compared as whole, case-sensitive texts. */
+export const EXEMPT_ENDPOINTS: readonly string[] = [
+  'userout/login',
+  'userout/reg',
+  'userout/wxLogin',
+  'userout/getToken',
+  'userout/checkUser',
+  'userout/logout',
+]
+
+export const TOKEN_KEY = 'token'
+export const LOADING_TEXT = '加载中'
+
+export interface RequestDescriptor {
+  /** Relative to the API base, exactly as the screen writes it; a leading "/" stays. */
+  url: string
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+}
+
+/** The reply body: the envelope when the body was JSON, else its text. */
+export type Reply<T = unknown> = Envelope<T> | string
+
+// Shared by every screen: the loading indicator stays up while any request is outstanding.
+let outstanding = 0
+
+/** The headers of a call: a copy of the caller's, plus the stored token unless the endpoint is exempt. */
+export function authHeader(url: string, header: Record<string, string> = {}): Record<string, string> {
+  const headers = { ...header }
+  if (!EXEMPT_ENDPOINTS.includes(url))
+    headers.AuthToken = getStorageSync(TOKEN_KEY)
+  return headers
+}
+
+/**
+ * POSTs to the API base followed by `url`. Fulfilled with the reply body whatever the HTTP status;
+ * rejected, without a body, only when no answer comes.
+ */
+export async function api<T = unknown>({ url, data = {}, header }: RequestDescriptor): Promise<Reply<T>> {
+  const headers = authHeader(url, header)
+  outstanding++
+  showLoading({ title: LOADING_TEXT, mask: true })
+  try {
+    const response = await httpPost({ url: apiBase() + url, header: headers, data, timeout: NETWORK_TIMEOUT_MS })
+    return response.data as Reply<T>
+  }
+  catch {
+    throw new Error(`no answer from ${url}`)
+  }
+  finally {
+    outstanding--
+    if (outstanding === 0)
+      hideLoading()
+  }
+}
+
+/** Success is `code` 200, compared loosely so that the text "200" counts too. */
+export function succeeded<T>(reply: Reply<T> | undefined): reply is Envelope<T> {
+  // eslint-disable-next-line eqeqeq -- the back-end's code may arrive as the text "200"
+  return typeof reply === 'object' && reply !== null && reply.code == 200
+}
+
+/** The reply's `msg` as a text to show; empty when there is none. */
+export function messageOf(reply: Reply | undefined): string {
+  if (typeof reply !== 'object' || reply === null)
+    return ''
+  return Array.isArray(reply.msg) ? reply.msg.join('\n') : String(reply.msg ?? '')
+}

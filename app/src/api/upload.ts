@@ -1,0 +1,35 @@
+import type { UploadResponse } from '@/platform/upload'
+import { NETWORK_TIMEOUT_MS } from '@/config'
+import { uploadParts } from '@/platform/upload'
+import { authHeader } from './request'
+import { apiBase } from './server-root'
+
+/** A picked file: its local address and its own name. */
+export interface LocalFile {
+  path: string
+  name: string
+}
+
+/**
+ * One file in the part "file" to "user/uploadFile" or "user/uploadIcon". The reply body is the envelope as
+ * text, for the caller to parse; the shared loading indicator is left alone.
+ */
+export function uploadFile(endpoint: 'user/uploadFile' | 'user/uploadIcon', file: LocalFile): Promise<UploadResponse> {
+  return uploadParts({
+    url: apiBase() + endpoint,
+    header: authHeader(endpoint),
+    parts: [{ name: 'file', path: file.path, fileName: file.name }],
+    timeout: NETWORK_TIMEOUT_MS,
+  })
+}
+
+/** Every file in one request to "user/uploadFiles", each part named by the file's own name. */
+export function uploadFiles(files: readonly LocalFile[]): Promise<UploadResponse> {
+  const endpoint = 'user/uploadFiles'
+  return uploadParts({
+    url: apiBase() + endpoint,
+    header: authHeader(endpoint),
+    parts: files.map(file => ({ name: file.name, path: file.path, fileName: file.name })),
+    timeout: NETWORK_TIMEOUT_MS,
+  })
+}

@@ -1,0 +1,36 @@
+import type { PageDef } from '@/platform/page-instance'
+
+/** The page table: the first row is the entry page, opened first at every start. */
+export const pages: readonly PageDef[] = [
+  { path: 'pages/home/home', title: '首页', tab: true, component: () => import('./pages/home/home.vue') },
+  { path: 'pages/online/online', title: '电商', tab: true, component: () => import('./pages/online/online.vue') },
+  { path: 'pages/commerce/commerce', title: '商会', tab: true, component: () => import('./pages/commerce/commerce.vue') },
+  { path: 'pages/service/service', title: '服务', tab: true, component: () => import('./pages/service/service.vue') },
+  { path: 'pages/mine/mine', title: '我的', tab: true, component: () => import('./pages/mine/mine.vue') },
+  { path: 'pages/login/agreement', title: '《用户服务协议》', component: () => import('./pages/login/agreement.vue') },
+  { path: 'pages/mine/setting/aboutme', title: '关于我们', component: () => import('./pages/mine/setting/aboutme.vue') },
+]
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+function tab(path: string, text: string, name: string): TabItem {
+  return {
+    path,
+    text,
+    icon: `/static/tab/${name}.png`,
+    selectedIcon: `/static/tab/${name}_selecte.png`,
+  }
+}
+
+export const tabBar: readonly TabItem[] = [
+  tab('pages/home/home', '首页', 'home'),
+  tab('pages/online/online', '电商', 'online'),
+  tab('pages/commerce/commerce', '商会', 'commerce'),
+  tab('pages/service/service', '服务', 'service'),
+  tab('pages/mine/mine', '我的', 'mine'),
+]

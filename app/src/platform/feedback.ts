@@ -1,0 +1,144 @@
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { Ref } from 'vue'
+import { ActionSheet, allowMultipleToast, Locale, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import { createApp, h, ref } from 'vue'
+import { binding } from './binding'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  /** @default 'none' */
+  icon?: ToastIcon
+  /** @default 1500 */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks taps on the screen beneath. @default false */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** @default true */
+  showCancel?: boolean
+  /** @default '确定' */
+  confirmText?: string
+  /** @default '取消' */
+  cancelText?: string
+}
+
+export interface FeedbackService {
+  showToast: (options: ToastOptions) => void
+  hideToast: () => void
+  showLoading: (options: LoadingOptions) => void
+  hideLoading: () => void
+  /** Resolves true when confirmed, false when cancelled. */
+  showModal: (options: ModalOptions) => Promise<boolean>
+  /** Resolves the tapped item's index, or undefined when the sheet was dismissed. */
+  showActionSheet: (items: readonly string[]) => Promise<number | undefined>
+  showNavigationBarLoading: () => void
+  hideNavigationBarLoading: () => void
+  readonly navigationBarLoading: Readonly<Ref<boolean>>
+}
+
+export const TOAST_DURATION = 1500
+
+const vantIcon: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+  none: 'text',
+}
+
+export function createVantFeedback(): FeedbackService {
+  Locale.use('zh-CN', zhCN)
+  // A toast shown while requests are still loading must not be closed by the loading indicator's end.
+  allowMultipleToast()
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+  const navigationBarLoading = ref(false)
+
+  return {
+    showToast({ title, icon = 'none', duration = TOAST_DURATION }) {
+      toast?.close()
+      toast = vantToast({ message: title, type: vantIcon[icon], duration, className: 'app-toast' })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    showLoading({ title, mask = false }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+      if (!showCancel)
+        return showDialog(options).then(() => true)
+      return showConfirmDialog(options).then(() => true, () => false)
+    },
+    showActionSheet(items) {
+      return new Promise((resolve) => {
+        const host = document.createElement('div')
+        document.body.append(host)
+        const show = ref(true)
+        let chosen: number | undefined
+        const sheet = createApp({
+          render: () => h(ActionSheet, {
+            'show': show.value,
+            'actions': items.map(name => ({ name })),
+            'cancelText': '取消',
+            'closeOnClickAction': true,
+            'teleport': host,
+            'onUpdate:show': (value: boolean) => {
+              show.value = value
+            },
+            'onSelect': (_: unknown, index: number) => {
+              chosen = index
+            },
+            'onClosed': () => {
+              sheet.unmount()
+              host.remove()
+              resolve(chosen)
+            },
+          }),
+        })
+        sheet.mount(host)
+      })
+    },
+    showNavigationBarLoading() {
+      navigationBarLoading.value = true
+    },
+    hideNavigationBarLoading() {
+      navigationBarLoading.value = false
+    },
+    navigationBarLoading,
+  }
+}
+
+const service = binding(createVantFeedback)
+export const replaceFeedback = service.replace
+export const useFeedback = service.use
+
+export function showToast(options: ToastOptions | string): void {
+  return service.use().showToast(typeof options === 'string' ? { title: options } : options)
+}
+export const hideToast = (): void => service.use().hideToast()
+export const showLoading = (options: LoadingOptions): void => service.use().showLoading(options)
+export const hideLoading = (): void => service.use().hideLoading()
+export const showModal = (options: ModalOptions): Promise<boolean> => service.use().showModal(options)
+export const showActionSheet = (items: readonly string[]): Promise<number | undefined> => service.use().showActionSheet(items)
+export const showNavigationBarLoading = (): void => service.use().showNavigationBarLoading()
+export const hideNavigationBarLoading = (): void => service.use().hideNavigationBarLoading()

@@ -1,0 +1,17 @@
+/** "banner/getBannerAll": the banners of one screen. */
+export interface GetBannerAllRequest {
+  /** One digit, "0" to "5", naming the screen. */
+  banner_location_type: string
+  banner_status: 1
+}
+
+export interface BannerDetail {
+  picture_url: string
+}
+
+export interface BannerRecord {
+  picture_url: string
+  bannerDetails?: BannerDetail[] | null
+}
+
+export type GetBannerAllReply = BannerRecord[]
