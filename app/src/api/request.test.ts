@@ -36,12 +36,12 @@ const server = setupServer(
 )
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
 beforeEach(() => {
   replaceHttp(createWebHttp())
   seen.length = 0
 })
 afterEach(() => server.resetHandlers())
+afterAll(() => server.close())
 
 describe('api', () => {
   it.each([
@@ -102,4 +102,3 @@ describe('api', () => {
     expect(feedback.loading).toBeUndefined()
   })
 })
-

@@ -39,6 +39,7 @@ export interface MemoryHistory extends HistoryPort {
 
 /** Session history held in memory: `back` arrives asynchronously, as in a browser. */
 export function createMemoryHistory(initial = ''): MemoryHistory {
+  // Read like an address bar: what the current entry says now.
   let popHandler: (onGuard: boolean) => void = () => {}
   const history: MemoryHistory = {
     entries: [{ location: initial, guard: false }],
@@ -61,7 +62,7 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
     onPop(handler) {
       popHandler = handler
     },
-    initial: () => initial,
+    initial: () => history.entries[history.index]!.location,
     setTitle(title) {
       history.title = title
     },

@@ -152,8 +152,8 @@ export function createPageStack({ pages, history }: PageStackOptions) {
     const entry = pages[0]
     if (!entry)
       throw new Error('the page table is empty')
-    navigation.reLaunch(entry.path)
     const link = history.initial()
+    navigation.reLaunch(entry.path)
     const found = link ? resolve(link) : undefined
     if (found && found.def !== entry) {
       if (found.def.tab)

@@ -1,7 +1,17 @@
 import DOMPurify from 'dompurify'
 
-// Links and pictures may point only at http(s) addresses or paths on our own origin.
-const SAFE_URI = /^(?:https?:|\/(?!\/)|#)/i
+// http(s) addresses and addresses without a scheme (paths on our own origin); every other scheme is dropped.
+const SAFE_URI = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+const URI_ATTRIBUTES = ['src', 'href', 'xlink:href', 'action', 'poster']
+
+// DOMPurify lets data: pictures through on its own; they are no http(s) address either.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  for (const name of URI_ATTRIBUTES) {
+    const value = node.getAttribute(name)
+    if (value !== null && !SAFE_URI.test(value.trim()))
+      node.removeAttribute(name)
+  }
+})
 
 /** Server markup made safe to show: no scripts, no event handlers, no non-http(s) URLs, no forms or frames. */
 export function sanitizeMarkup(markup: string): string {

@@ -109,7 +109,7 @@ describe('tests', () => {
     ['110105094912310021', false], // year starting with 0
     ['1101051949123100211', false],
     ['11010519491231002X\n', false],
-  ])('IDsure(%j) is %s', (text, expected) => {
+  ])('id number %j passes IDsure: %s', (text, expected) => {
     expect(IDsure(text)).toBe(expected)
   })
 
@@ -158,9 +158,9 @@ describe('tests', () => {
 
   // A backtracking pattern with nested quantifiers turns these into minutes of work.
   const nearMatches = [
-    'a'.repeat(100_000) + '@',
-    'a_'.repeat(50_000) + '!',
-    'a.'.repeat(50_000) + '@b.cc!',
+    `${'a'.repeat(100_000)}@`,
+    `${'a_'.repeat(50_000)}!`,
+    `${'a.'.repeat(50_000)}@b.cc!`,
     `a@${'a.'.repeat(50_000)}`,
     `a@${'a-.'.repeat(33_333)}!`,
     `a@${'a_'.repeat(50_000)}.c`,
@@ -258,7 +258,7 @@ describe('masks', () => {
 })
 
 describe('sorting', () => {
-  type Row = { id: number, t?: number | string }
+  interface Row { id: number, t?: number | string }
   /** Rows numbered by position; an undefined value leaves the field out. */
   const rows = (values: (number | string | undefined)[]): Row[] =>
     values.map((t, id) => t === undefined ? { id } : { id, t })

@@ -32,7 +32,7 @@ const ALNUM_RUN = /^[A-Z\d]+$/i
 /** Runs of letters or digits, each pair of runs joined by exactly one "_" or ".". */
 const isJoinedRuns = (text: string): boolean => text.split(/[_.]/).every(run => ALNUM_RUN.test(run))
 
-/** Splits off the local part, or gives undefined when it is not valid. */
+/** The text after the "@", or undefined when what precedes it is no valid local part. */
 function domainAfterLocalPart(text: string): string | undefined {
   const at = text.indexOf('@')
   if (at < 0 || !isJoinedRuns(text.slice(0, at)))
@@ -51,7 +51,16 @@ export function validateEmail(text: string): boolean {
     && /^[A-Z]{2,6}$/i.test(last)
 }
 
-export const isEmailAvailable = (text: string): boolean => /^([a-z0-9]+[_.]?)*[a-z0-9]+@([a-z0-9]+[_.]?)*[a-z0-9]+\.[a-z]{2,3}$/i.test(text)
+export function isEmailAvailable(text: string): boolean {
+  const domain = domainAfterLocalPart(text)
+  if (domain === undefined)
+    return false
+  // The final part holds no ".", so the dot before it is the last one.
+  const dot = domain.lastIndexOf('.')
+  return dot >= 0
+    && isJoinedRuns(domain.slice(0, dot))
+    && /^[A-Z]{2,3}$/i.test(domain.slice(dot + 1))
+}
 
 export const isChinese = (text: string): boolean => /[\u4E00-\u9FA5]/.test(text)
 
@@ -127,8 +136,8 @@ function sortInPlace<T>(list: T[], before: (a: T, b: T) => boolean): T[] {
   return list
 }
 
-// Plain < and > on whatever the field holds, as the callers rely on (numbers by value,
-// texts by character codes); TypeScript types these operators only for known primitives.
+// Plain < on whatever the field holds (numbers by value, texts by character codes); the
+// casts only quiet TypeScript, which types < for known primitives alone.
 const lessThan = (a: unknown, b: unknown): boolean => (a as string) < (b as string)
 
 export function sortKey<T extends object>(list: T[], key: keyof T & string): T[] {

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { useAppStore } from '@/store/app-store'
+import { platform } from '../../test/fake-platform'
+import { launch } from './launch'
+
+describe('launch', () => {
+  it('opens the login screen when no token is stored', async () => {
+    await launch()
+    expect(platform().navigation.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }])
+    expect(useAppStore().hasLogin).toBe(false)
+    expect(platform().push.subscribed).toEqual(['click', 'receive'])
+  })
+
+  it('enters the signed-in state with a stored token, leaving the user record empty', async () => {
+    platform().storage.entries.set('token', 'abc')
+    await launch()
+    const store = useAppStore()
+    expect(platform().navigation.calls).toEqual([])
+    expect([store.token, store.hasLogin, store.getuserInfo]).toEqual(['abc', true, {}])
+  })
+
+  it('opens the login screen again after a sign-out', async () => {
+    platform().storage.entries.set('token', 'abc')
+    await launch()
+    await useAppStore().logout()
+    expect(platform().storage.entries.has('token')).toBe(false)
+    await launch()
+    expect(platform().navigation.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }])
+  })
+})
