@@ -7,6 +7,7 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/commerce/commerce', title: '商会', tab: true, component: () => import('./pages/commerce/commerce.vue') },
   { path: 'pages/service/service', title: '服务', tab: true, component: () => import('./pages/service/service.vue') },
   { path: 'pages/mine/mine', title: '我的', tab: true, component: () => import('./pages/mine/mine.vue') },
+  { path: 'pages/login/login', title: '注册登录', component: () => import('./pages/login/login.vue') },
   { path: 'pages/login/agreement', title: '《用户服务协议》', component: () => import('./pages/login/agreement.vue') },
   { path: 'pages/mine/setting/aboutme', title: '关于我们', component: () => import('./pages/mine/setting/aboutme.vue') },
 ]
