@@ -1,0 +1,121 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { Db } from './db/database'
+import type { Clock } from './services/clock'
+import type { FileStorage } from './services/file-storage'
+import type { SmsSender } from './services/sms'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { useAccess } from './http/access'
+import { useTolerantJson } from './http/body'
+import { failure } from './http/envelope'
+import { useEnvelopeErrors } from './http/errors'
+import { authRoutes } from './routes/auth'
+import { bannerRoutes } from './routes/banner'
+import { uploadRoutes } from './routes/upload'
+import { userRoutes } from './routes/user'
+import { createSessions } from './services/sessions'
+
+export interface AppDeps {
+  db: Db
+  clock: Clock
+  sms: SmsSender
+  storage: FileStorage
+  /** The server root as members reach it, without a trailing slash. */
+  publicUrl: string
+  /** @default 30 */
+  tokenTtlDays?: number
+  /** The built app's folder; served at "/" when given. */
+  appDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+export type App = ReturnType<typeof createFastify>
+
+/** Never log what would let someone in. */
+export const REDACTED = ['req.headers.authtoken', 'req.headers.cookie', 'req.headers.authorization']
+
+function createFastify(logger: AppDeps['logger']) {
+  return Fastify({
+    logger: logger === undefined ? false : logger,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+}
+
+export interface AppContext extends Required<Omit<AppDeps, 'appDir' | 'logger'>> {
+  sessions: ReturnType<typeof createSessions>
+}
+
+/** The whole service as one Fastify app: the API at /api/, stored pictures at /uploads/, the app at /. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = createFastify(deps.logger)
+  const ctx: AppContext = {
+    db: deps.db,
+    clock: deps.clock,
+    sms: deps.sms,
+    storage: deps.storage,
+    publicUrl: deps.publicUrl,
+    tokenTtlDays: deps.tokenTtlDays ?? 30,
+    sessions: createSessions(deps.db, deps.clock, deps.tokenTtlDays ?? 30),
+  }
+
+  useTolerantJson(app)
+  useEnvelopeErrors(app)
+  useAccess(app, ctx.sessions)
+  app.addHook('preValidation', async (request) => {
+    request.body ??= {}
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({ ...failure(429, '操作过于频繁，请稍后再试'), statusCode: context.statusCode }),
+  })
+
+  await app.register(fastifyStatic, {
+    root: ctx.storage.root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Only stored pictures, by the names the service gives them; nothing else of the data folder.
+    allowedPath: pathName => /^\/\d{4}\/\d{2}\/[\w-]+\.(?:jpg|png|gif|webp|heic)$/.test(pathName),
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', 'default-src \'none\'; img-src \'self\'; sandbox')
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  const appDir = deps.appDir && existsSync(join(deps.appDir, 'index.html')) ? deps.appDir : undefined
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(?:api|uploads)\//.test(request.url)
+    // The page stack lives in the app, so every other page address opens the app itself.
+    if (appDir && isPage)
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)
+    return reply.code(404).send(failure(404, '接口不存在'))
+  })
+
+  authRoutes(app, ctx)
+  userRoutes(app, ctx)
+  bannerRoutes(app, ctx)
+  await uploadRoutes(app, ctx)
+  return app
+}

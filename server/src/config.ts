@@ -1,0 +1,60 @@
+import { resolve } from 'node:path'
+import process from 'node:process'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** An SQLite file path or "file:" address; a postgres:// address is not supported yet. */
+  databaseUrl: string
+  /** The server root as members reach it, without a trailing slash. */
+  publicUrl: string
+  tokenTtlDays: number
+  smsSender: 'outbox'
+  demoContent: boolean
+  /** Fixed demo password; generated once and written to the data folder when unset. */
+  demoPassword: string | undefined
+}
+
+function integer(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '')
+    return fallback
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed) || parsed < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`)
+  return parsed
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '')
+    return fallback
+  if (/^(?:1|true|on|yes)$/i.test(value))
+    return true
+  if (/^(?:0|false|off|no)$/i.test(value))
+    return false
+  throw new Error(`${name} must be on or off, got "${value}"`)
+}
+
+/** Every setting, from the environment, with its default. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = integer('PORT', env.PORT, 8080)
+  const host = env.HOST || '127.0.0.1'
+  const dataDir = resolve(env.DATA_DIR || './data')
+  const databaseUrl = env.DATABASE_URL || resolve(dataDir, 'nuvarro.sqlite')
+  if (/^postgres(?:ql)?:/i.test(databaseUrl))
+    throw new Error('DATABASE_URL names PostgreSQL, which this build does not support yet; leave it unset for SQLite')
+  const smsSender = env.SMS_SENDER || 'outbox'
+  if (smsSender !== 'outbox')
+    throw new Error(`SMS_SENDER "${smsSender}" is unknown; the one sender built in is "outbox"`)
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl: (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    tokenTtlDays: integer('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
+    smsSender,
+    demoContent: flag('DEMO_CONTENT', env.DEMO_CONTENT, false),
+    demoPassword: env.DEMO_PASSWORD || undefined,
+  }
+}

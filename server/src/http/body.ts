@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import { fail } from './envelope'
+
+/**
+ * JSON bodies where an empty body, `null` or a missing content type count as `{}`: several screens send no
+ * fields at all. A body that is no JSON object is refused with the envelope.
+ */
+export function useTolerantJson(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers()
+  const parse = (body: string): Record<string, unknown> => {
+    if (body.trim() === '')
+      return {}
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(body)
+    }
+    catch {
+      throw fail(400, '请求格式不正确')
+    }
+    if (parsed === null)
+      return {}
+    if (typeof parsed !== 'object' || Array.isArray(parsed))
+      throw fail(400, '请求格式不正确')
+    return parsed as Record<string, unknown>
+  }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parse(body as string))
+    }
+    catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+  // Anything else but multipart (registered by the upload plugin) is read as JSON text as well.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parse(body as string))
+    }
+    catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+}
