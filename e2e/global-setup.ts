@@ -1,11 +1,10 @@
-import type { AddressInfo } from 'node:net'
 import process from 'node:process'
-import { startStaticServer } from '../scripts/serve-app.mjs'
+import { startService } from './service'
 
-/** Serves the built app on a free loopback port for every test of the run. */
+/** One service for the whole run; each test signs in afresh in its own browser context. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const server = await startStaticServer({ host: '127.0.0.1', port: 0 })
-  const { port } = server.address() as AddressInfo
-  process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`
-  return () => new Promise(resolve => server.close(() => resolve()))
+  const service = await startService()
+  process.env.E2E_BASE_URL = service.url
+  process.env.E2E_DATA_DIR = service.dataDir
+  return service.stop
 }

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../fixtures'
 
-test('the tab bar switches between the online and service tabs', async ({ page }) => {
+test('the tab bar switches between the online and service tabs', async ({ signedIn: page }) => {
   await page.goto('/')
   const tabBar = page.locator('.tab-bar')
   await expect(tabBar.getByRole('button')).toHaveText(['首页', '电商', '商会', '服务', '我的'])
@@ -17,7 +17,7 @@ test('the tab bar switches between the online and service tabs', async ({ page }
 })
 
 for (const [id, title] of [['0', '关于我们'], ['1', '用户隐私协议'], ['2', '']] as const) {
-  test(`the about screen opened with id ${id} shows "${title}" and its back arrow returns`, async ({ page }) => {
+  test(`the about screen opened with id ${id} shows "${title}" and its back arrow returns`, async ({ signedIn: page }) => {
     await page.goto(`/#/pages/mine/setting/aboutme?id=${id}`)
     const about = page.locator('[data-page="pages/mine/setting/aboutme"]')
     await expect(about.locator('h1')).toHaveText(title)
@@ -29,7 +29,7 @@ for (const [id, title] of [['0', '关于我们'], ['1', '用户隐私协议'], [
   })
 }
 
-test('the browser\'s back button closes the top page', async ({ page }) => {
+test('the browser\'s back button closes the top page', async ({ signedIn: page }) => {
   await page.goto('/#/pages/login/agreement')
   const agreement = page.locator('[data-page="pages/login/agreement"]')
   await expect(agreement.getByRole('heading', { name: '《用户服务协议》' })).toBeVisible()

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import type { Service } from './harness'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -25,13 +26,13 @@ describe('the envelope', () => {
     ['no token', { method: 'POST', url: '/api/user/getUserInfo', payload: {} }, 401, '请先登录'],
     ['a forged token', { method: 'POST', url: '/api/user/getUserInfo', payload: {}, headers: { authtoken: 'x'.repeat(43) } }, 401, '请先登录'],
   ] as const)('answers %s with code and status %s', async (_, request, code, msg) => {
-    const response = await s.app.inject(request as Parameters<typeof s.app.inject>[0] & object)
+    const response = await s.app.inject(request as InjectOptions)
     expect(response.statusCode).toBe(code)
     expect(response.json()).toEqual({ code, msg, data: null })
     expect(response.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it.each([
+  it.each<[string, { payload?: string, headers?: Record<string, string> }]>([
     ['an empty body with the JSON type', { payload: '', headers: { 'content-type': 'application/json' } }],
     ['null', { payload: 'null', headers: { 'content-type': 'application/json' } }],
     ['no body and no type', {}],

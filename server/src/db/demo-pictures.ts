@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer'
 import sharp from 'sharp'
 
 // Drawn from shapes alone: the machine that renders them may have no CJK fonts, so no picture carries text.

@@ -1,0 +1,73 @@
+import type { ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import process from 'node:process'
+
+const ROOT = new URL('..', import.meta.url).pathname
+
+export const DEMO = { username: 'demo', phone: '13800000000', password: 'e2e-demo-pass-2026' }
+/** A member made for the SMS road, so no other test's resend pause gets in its way. */
+export const SMS_MEMBER = { username: 'e2e_sms', phone: '13700000001', fullName: '短信测试', password: 'e2e-sms-pass-2026' }
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'inherit'] })
+  child.stdin?.end(input ?? '')
+  return child
+}
+
+async function exited(child: ChildProcess): Promise<void> {
+  const code = await new Promise<number | null>(resolve => child.on('exit', resolve))
+  if (code !== 0)
+    throw new Error(`command failed with ${code}`)
+}
+
+/** The real service on a free loopback port, with a data folder of its own and the demo content. */
+export async function startService(): Promise<{ url: string, dataDir: string, stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvarro-e2e-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, DEMO_CONTENT: '1', DEMO_PASSWORD: DEMO.password, LOG_LEVEL: 'warn' }
+  const server = run(['server/src/main.ts'], env)
+  await new Promise<void>((resolve, reject) => {
+    let seen = ''
+    server.stdout?.on('data', (chunk: Buffer) => {
+      seen += String(chunk)
+      if (seen.includes('is running at'))
+        resolve()
+    })
+    server.once('exit', code => reject(new Error(`the service stopped with ${code}`)))
+  })
+  await exited(run(['server/src/cli.ts', 'create-member', '--username', SMS_MEMBER.username, '--phone', SMS_MEMBER.phone, '--full-name', SMS_MEMBER.fullName], env, `${SMS_MEMBER.password}\n`))
+  return {
+    url,
+    dataDir,
+    stop: async () => {
+      server.kill('SIGTERM')
+      await new Promise(resolve => server.once('exit', resolve))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The last code the outbox holds for a phone. */
+export function lastCode(dataDir: string, phone: string): string {
+  const lines = readFileSync(join(dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n').filter(line => line.split('\t')[1] === phone)
+  const code = /\b(\d{4})\b/.exec(lines.at(-1)?.split('\t')[2] ?? '')?.[1]
+  if (!code)
+    throw new Error(`no code sent to ${phone}`)
+  return code
+}

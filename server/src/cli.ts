@@ -1,0 +1,248 @@
+import type { Readable, Writable } from 'node:stream'
+import type { Db } from './db/database'
+import type { Clock } from './services/clock'
+import process from 'node:process'
+import { pathToFileURL } from 'node:url'
+import { parseArgs } from 'node:util'
+import { readSettings } from './config'
+import { openDatabase } from './db/database'
+import { ApiError } from './http/envelope'
+import { systemClock } from './services/clock'
+import { createMember, disableMember, setPassword } from './services/members'
+
+export interface CliDeps {
+  db: Db
+  clock: Clock
+  stdin: Readable & { isTTY?: boolean, setRawMode?: (mode: boolean) => unknown }
+  stdout: Writable
+  stderr: Writable
+}
+
+export const USAGE = `Usage: npm run admin -- <command> [flags]
+
+Commands:
+  create-member --username U --phone P --full-name N [--gender 0|1] [--company X] [--position Y]
+                 adds a member and prints {"id": n}
+  reset-password --username U
+                 sets a member's password
+  disable-member --username U
+                 stops a member from signing in and ends their sessions
+  list-members   prints one JSON line per member
+
+create-member and reset-password read the password from standard input (the first line),
+never from the command line, so it stays out of the shell history and the process list.
+`
+
+/** A mistake in how the command was called: answered with the usage text. */
+class UsageError extends Error {}
+
+/** A command that could not be done: answered with its message. */
+class CommandError extends Error {}
+
+const ENTER = new Set(['\r', '\n'])
+const ERASE = new Set(['\u007F', '\b'])
+const INTERRUPT = '\u0003'
+const END = '\u0004'
+
+/** Reads one line from a terminal without showing what is typed. */
+function readHidden(stdin: CliDeps['stdin'], stderr: Writable): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let line = ''
+    stderr.write('Password: ')
+    stdin.setRawMode!(true)
+    stdin.setEncoding('utf8')
+    function finish(error?: Error) {
+      stdin.off('data', onData)
+      stdin.setRawMode!(false)
+      stdin.pause()
+      stderr.write('\n')
+      if (error)
+        reject(error)
+      else
+        resolve(line)
+    }
+    function onData(chunk: string) {
+      for (const char of chunk) {
+        if (ENTER.has(char) || char === END)
+          return finish()
+        if (char === INTERRUPT)
+          return finish(new CommandError('cancelled'))
+        if (ERASE.has(char))
+          line = line.slice(0, -1)
+        else
+          line += char
+      }
+    }
+    stdin.on('data', onData)
+    stdin.resume()
+  })
+}
+
+/** Reads the first line of piped input; nothing at all is refused rather than taken as an empty password. */
+function readFirstLine(stdin: Readable): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = ''
+    let received = false
+    function finish(error?: Error) {
+      stdin.off('data', onData)
+      stdin.off('end', onEnd)
+      stdin.off('error', finish)
+      stdin.pause()
+      if (error)
+        reject(error)
+      else if (!received)
+        reject(new CommandError('no password on standard input'))
+      else
+        resolve(text.split('\n', 1)[0]!.replace(/\r$/, ''))
+    }
+    function onData(chunk: string) {
+      received = true
+      text += chunk
+      if (text.includes('\n'))
+        finish()
+    }
+    function onEnd() {
+      finish()
+    }
+    // Decoded by the stream, so a character split across two chunks stays whole.
+    stdin.setEncoding('utf8')
+    stdin.on('data', onData)
+    stdin.on('end', onEnd)
+    stdin.on('error', finish)
+    stdin.resume()
+  })
+}
+
+function readPassword({ stdin, stderr }: CliDeps): Promise<string> {
+  return stdin.isTTY && stdin.setRawMode ? readHidden(stdin, stderr) : readFirstLine(stdin)
+}
+
+function flags<T extends Record<string, { type: 'string' }>>(args: string[], options: T, required: (keyof T & string)[]) {
+  let values: Partial<Record<keyof T, string>>
+  try {
+    values = parseArgs({ args, options, strict: true, allowPositionals: false }).values as Partial<Record<keyof T, string>>
+  }
+  catch (error) {
+    // A stray word may be a password typed where it does not belong, so it is never repeated.
+    if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
+      throw new UsageError('unexpected argument: the command takes flags only')
+    if (args.some(arg => /^--password(?:=|$)/.test(arg)))
+      throw new UsageError('the password is read from standard input, never from the command line')
+    throw new UsageError((error as Error).message)
+  }
+  for (const name of required) {
+    if (!values[name])
+      throw new UsageError(`--${name} is required`)
+  }
+  return values
+}
+
+const USERNAME = { username: { type: 'string' } } as const
+
+async function createMemberCommand(args: string[], deps: CliDeps): Promise<void> {
+  const values = flags(args, {
+    ...USERNAME,
+    'phone': { type: 'string' },
+    'full-name': { type: 'string' },
+    'gender': { type: 'string' },
+    'company': { type: 'string' },
+    'position': { type: 'string' },
+  }, ['username', 'phone', 'full-name'])
+  if (values.gender !== undefined && values.gender !== '0' && values.gender !== '1')
+    throw new UsageError('--gender must be 0 (Ms.) or 1 (Mr.)')
+  const password = await readPassword(deps)
+  const id = await createMember(deps.db, deps.clock, {
+    username: values.username!,
+    phone: values.phone!,
+    fullName: values['full-name']!,
+    password,
+    ...(values.gender === undefined ? {} : { gender: Number(values.gender) }),
+    ...(values.company === undefined ? {} : { company: values.company }),
+    ...(values.position === undefined ? {} : { position: values.position }),
+  })
+  deps.stdout.write(`${JSON.stringify({ id })}\n`)
+}
+
+async function resetPasswordCommand(args: string[], deps: CliDeps): Promise<void> {
+  const { username } = flags(args, USERNAME, ['username'])
+  // Asking for a password that would go nowhere wastes the operator's time.
+  const known = await deps.db.selectFrom('users').select('id').where('username', '=', username!).executeTakeFirst()
+  if (!known || !(await setPassword(deps.db, username!, await readPassword(deps))))
+    throw new CommandError(`no member has the account "${username}"`)
+  deps.stdout.write(`The password of "${username}" is changed.\n`)
+}
+
+async function disableMemberCommand(args: string[], deps: CliDeps): Promise<void> {
+  const { username } = flags(args, USERNAME, ['username'])
+  if (!(await disableMember(deps.db, username!)))
+    throw new CommandError(`no member has the account "${username}"`)
+  deps.stdout.write(`"${username}" is disabled and signed out everywhere.\n`)
+}
+
+async function listMembersCommand(args: string[], deps: CliDeps): Promise<void> {
+  flags(args, {}, [])
+  const members = await deps.db.selectFrom('users')
+    .select(['id', 'username', 'phone', 'full_name', 'status'])
+    .orderBy('id')
+    .execute()
+  for (const member of members)
+    deps.stdout.write(`${JSON.stringify(member)}\n`)
+}
+
+const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>> = {
+  'create-member': createMemberCommand,
+  'reset-password': resetPasswordCommand,
+  'disable-member': disableMemberCommand,
+  'list-members': listMembersCommand,
+}
+
+/** Runs one operator command and gives the exit code: 0 done, 1 failed, 2 wrongly called. */
+export async function runCli(argv: string[], deps: CliDeps): Promise<number> {
+  const [name, ...args] = argv
+  if (name === 'help' || name === '--help' || name === '-h') {
+    deps.stdout.write(USAGE)
+    return 0
+  }
+  const command = name === undefined ? undefined : COMMANDS[name]
+  try {
+    if (!command)
+      throw new UsageError(name === undefined ? 'no command given' : `unknown command "${name}"`)
+    await command(args, deps)
+    return 0
+  }
+  catch (error) {
+    if (error instanceof UsageError) {
+      deps.stderr.write(`${error.message}\n\n${USAGE}`)
+      return 2
+    }
+    if (error instanceof ApiError || error instanceof CommandError) {
+      deps.stderr.write(`${error.message}\n`)
+      return 1
+    }
+    throw error
+  }
+}
+
+async function main(): Promise<number> {
+  const settings = readSettings()
+  const db = await openDatabase(settings.databaseUrl)
+  try {
+    return await runCli(process.argv.slice(2), { db, clock: systemClock, stdin: process.stdin, stdout: process.stdout, stderr: process.stderr })
+  }
+  finally {
+    await db.destroy()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // A reader that stops early (list-members | head) has what it wanted; that is no failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE')
+      throw error
+    process.exit(0)
+  })
+  process.exitCode = await main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`)
+    return 1
+  })
+}
