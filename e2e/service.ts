@@ -44,7 +44,7 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
   const server = run(['server/src/main.ts'], env)
   await new Promise<void>((resolve, reject) => {
     let seen = ''
-    server.stdout?.on('data', (chunk: Buffer) => {
+    server.stdout?.on('data', (chunk: Uint8Array) => {
       seen += String(chunk)
       if (seen.includes('is running at'))
         resolve()

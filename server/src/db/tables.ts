@@ -92,6 +92,106 @@ export interface BannerDetailsTable {
   sort: number
 }
 
+export interface RecordsTable {
+  id: Generated<number>
+  kind: 'comment' | 'article'
+}
+
+export interface TopicsTable {
+  topic_id: Generated<number>
+  topic_name: string
+  topic_content: string
+  topic_release_time: number
+  is_hot: number
+  sort: number
+}
+
+/** Information articles, published by operators. */
+export interface ArticlesTable {
+  id: number
+  uid: number
+  recommender_id: number | null
+  title: string
+  source: string
+  nickname: string
+  /** Markup, shown through the app's sanitiser. */
+  content: string
+  /** The text of `content` without markup, for keyword search. */
+  plain_text: string
+  /** JSON text of a list of picture addresses. */
+  pics: string
+  thumbs: number
+  /** 1 published, 0 hidden. */
+  status: number
+  create_time: number
+}
+
+/** Dynamics, comments, replies and topic answers: threaded by `cid`, `aid` and `hid`. */
+export interface CommentsTable {
+  id: number
+  uid: number
+  cid: number | null
+  aid: number | null
+  hid: number | null
+  is_mechanism: number
+  content: string
+  /** JSON text of a list of picture addresses, stored as the client sent it. */
+  pics: string
+  /** Labels joined by ",". */
+  label: string
+  thumbs: number
+  hidden_at: number | null
+  deleted_at: number | null
+  create_time: number
+  update_time: number
+}
+
+export interface LikesTable {
+  user_id: number
+  record_id: number
+  created_at: number
+}
+
+export interface ShieldRecordsTable {
+  user_id: number
+  record_id: number
+  created_at: number
+}
+
+export interface ShieldUsersTable {
+  user_id: number
+  suid: number
+  created_at: number
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  reporter_id: number
+  record_id: number
+  type: string
+  comment: string
+  status: string
+  created_at: number
+}
+
+export interface FollowsTable {
+  follower_id: number
+  followee_id: number
+  created_at: number
+}
+
+/** `user_id` null: a notice for every member. */
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number | null
+  t: string
+  title: string
+  content: string
+  actor_id: number | null
+  record_id: number | null
+  update_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -103,6 +203,16 @@ export interface Database {
   uploads: UploadsTable
   banners: BannersTable
   banner_details: BannerDetailsTable
+  records: RecordsTable
+  topics: TopicsTable
+  articles: ArticlesTable
+  comments: CommentsTable
+  likes: LikesTable
+  shield_records: ShieldRecordsTable
+  shield_users: ShieldUsersTable
+  reports: ReportsTable
+  follows: FollowsTable
+  notices: NoticesTable
 }
 
 export type User = Selectable<UsersTable>
