@@ -2,6 +2,7 @@ import type { MemoryFeedback } from '@/platform/feedback-memory'
 import type { MemoryHttp, MemoryUpload } from '@/platform/http-memory'
 import type { MemoryNavigation } from '@/platform/navigation-memory'
 import type { MemoryPush } from '@/platform/push-memory'
+import type { MemoryShare } from '@/platform/share-memory'
 import type { MemoryStorage } from '@/platform/storage-memory'
 import type { SystemService } from '@/platform/system'
 import { replaceFeedback } from '@/platform/feedback'
@@ -12,6 +13,8 @@ import { replaceNavigation } from '@/platform/navigation'
 import { createMemoryNavigation } from '@/platform/navigation-memory'
 import { replacePush } from '@/platform/push'
 import { createMemoryPush } from '@/platform/push-memory'
+import { replaceShare } from '@/platform/share'
+import { createMemoryShare } from '@/platform/share-memory'
 import { replaceStorage } from '@/platform/storage'
 import { createMemoryStorage } from '@/platform/storage-memory'
 import { replaceSystem } from '@/platform/system'
@@ -27,6 +30,7 @@ export interface FakePlatform {
   push: MemoryPush
   system: SystemService
   navigation: MemoryNavigation
+  share: MemoryShare
 }
 
 let current: FakePlatform | undefined
@@ -40,6 +44,7 @@ export function installFakePlatform(): FakePlatform {
     push: createMemoryPush(),
     system: createMemorySystem(),
     navigation: createMemoryNavigation(),
+    share: createMemoryShare(),
   }
   replaceStorage(current.storage)
   replaceFeedback(current.feedback)
@@ -48,6 +53,7 @@ export function installFakePlatform(): FakePlatform {
   replacePush(current.push)
   replaceSystem(current.system)
   replaceNavigation(current.navigation)
+  replaceShare(current.share)
   return current
 }
 
