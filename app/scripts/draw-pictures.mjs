@@ -26,12 +26,12 @@ const TAB_STROKE = 1.75
 const ICON_STROKE = 2
 
 /**
- * Selected tab icons are solid: `body` glyph parts are filled in brand blue and
- * `cutouts` (glyph parts by index, or extra strokes) are punched out of them,
- * so inner lines stay visible on any tab bar colour. `holes` are filled
+ * Solid icons (selected tabs, an active like): `body` glyph parts are filled
+ * and `cutouts` (glyph parts by index, or extra strokes) are punched out of
+ * them, so inner lines stay visible on any background. `holes` are filled
  * shapes punched out the same way, for openings such as a doorway.
- * @typedef {{ glyph: string, body: number[], cutouts?: Array<number | string>, holes?: string[] }} TabIcon
- * @type {Record<string, TabIcon>}
+ * @typedef {{ glyph: string, body: number[], cutouts?: Array<number | string>, holes?: string[] }} SolidIcon
+ * @type {Record<string, SolidIcon>}
  */
 const TAB_ICONS = {
   home: { glyph: 'house', body: [1], holes: ['<rect x="10" y="14" width="4" height="9" rx="1"/>'] },
@@ -39,6 +39,15 @@ const TAB_ICONS = {
   commerce: { glyph: 'building-2', body: [3, 4], cutouts: [0, 1], holes: ['<path d="M10 22v-4a2 2 0 0 1 4 0v4z"/>'] },
   service: { glyph: 'concierge-bell', body: [0, 1], cutouts: ['<path d="M8.2 12.6a4.6 4.6 0 0 1 2.6-3"/>'] },
   mine: { glyph: 'user', body: [0, 1] },
+}
+
+// A warm accent kept to the "hot" flame, so the hot topics stand out from the blue of the rest.
+const HOT = '#F5572C'
+
+/** @type {Record<string, SolidIcon>} */
+const FEED_SOLID = {
+  thumbed: { glyph: 'thumbs-up', body: [0], cutouts: [1] },
+  flame: { glyph: 'flame', body: [0] },
 }
 
 const EMPTY_STATES = [
@@ -83,8 +92,8 @@ async function outlineIcon(glyph, cssSize, color, strokeWidth) {
   return svgDocument(px, px, '0 0 24 24', strokeGroup(color, strokeWidth, parts.join('')))
 }
 
-/** @param {TabIcon} icon */
-async function solidTabIcon(icon) {
+/** @param {SolidIcon} icon @param {number} cssSize @param {string} color @param {number} strokeWidth */
+async function solidIcon(icon, cssSize, color, strokeWidth) {
   const parts = await glyphParts(icon.glyph)
   const cutouts = icon.cutouts ?? []
   const cutoutParts = cutouts.map(c => typeof c === 'number' ? parts[c] ?? '' : c).join('')
@@ -92,15 +101,15 @@ async function solidTabIcon(icon) {
   const rest = parts.filter((_, i) => !icon.body.includes(i) && !cutouts.includes(i)).join('')
   const mask = [
     '<rect x="-1" y="-1" width="26" height="26" fill="#FFFFFF"/>',
-    strokeGroup('#000000', TAB_STROKE, cutoutParts),
+    strokeGroup('#000000', strokeWidth, cutoutParts),
     `<g fill="#000000">${(icon.holes ?? []).join('')}</g>`,
   ].join('')
-  const px = 24 * SCALE
+  const px = cssSize * SCALE
   return svgDocument(px, px, '0 0 24 24', [
     `<defs><mask id="cutouts" maskUnits="userSpaceOnUse" x="-1" y="-1" width="26" height="26">${mask}</mask></defs>`,
     `<g mask="url(#cutouts)">`,
-    strokeGroup(BRAND, TAB_STROKE, body, BRAND),
-    strokeGroup(BRAND, TAB_STROKE, rest),
+    strokeGroup(color, strokeWidth, body, color),
+    strokeGroup(color, strokeWidth, rest),
     '</g>',
   ].join(''))
 }
@@ -132,7 +141,7 @@ async function emptyState(name) {
 const pictures = [
   ...Object.entries(TAB_ICONS).flatMap(([name, icon]) => /** @type {Array<[string, () => Promise<string>]>} */ ([
     [`tab/${name}.png`, () => outlineIcon(icon.glyph, 24, MUTED, TAB_STROKE)],
-    [`tab/${name}_selecte.png`, () => solidTabIcon(icon)],
+    [`tab/${name}_selecte.png`, () => solidIcon(icon, 24, BRAND, TAB_STROKE)],
   ])),
   ['back@2x.png', () => outlineIcon('chevron-left', 20, INK, ICON_STROKE)],
   ['goBack-icon@2x.png', () => outlineIcon('chevron-left', 20, INK, ICON_STROKE)],
@@ -140,6 +149,16 @@ const pictures = [
   ['passHidden-icon.png', () => outlineIcon('eye', 20, MUTED, ICON_STROKE)],
   ['home/message/my-friend.png', () => outlineIcon('users', 20, INK, ICON_STROKE)],
   ['home/share-link@2x.png', () => outlineIcon('share-2', 20, INK, ICON_STROKE)],
+  ['home/messages.png', () => outlineIcon('message-circle-more', 24, INK, ICON_STROKE)],
+  ['home/search.png', () => outlineIcon('search', 16, MUTED, ICON_STROKE)],
+  ['home/add.png', () => drawing('home/add.svg', 24 * SCALE)],
+  ['home/more.png', () => outlineIcon('ellipsis', 20, MUTED, ICON_STROKE)],
+  ['home/share.png', () => outlineIcon('share', 18, MUTED, ICON_STROKE)],
+  ['home/comment.png', () => outlineIcon('message-square', 18, MUTED, ICON_STROKE)],
+  ['home/thumb.png', () => outlineIcon('thumbs-up', 18, MUTED, ICON_STROKE)],
+  ['home/thumbed.png', () => solidIcon(FEED_SOLID.thumbed, 18, BRAND, ICON_STROKE)],
+  ['home/hot-fire.png', () => solidIcon(FEED_SOLID.flame, 18, HOT, ICON_STROKE)],
+  ['home/hot-topic.png', () => drawing('home/hot-topic.svg', 28 * SCALE, 18 * SCALE)],
   ['mine/my-icon@2x.png', () => drawing('my-badge.svg', 50 * SCALE, 25 * SCALE)],
   ['mine/logo.png', () => drawing('logo.svg', 80 * SCALE)],
   ['logo@2x.png', () => drawing('logo.svg', 60 * SCALE)],

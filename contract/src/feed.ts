@@ -113,6 +113,8 @@ export const ShieldUserBody = Type.Object({ uid: Type.Optional(LooseInt) })
 
 /** "topic/getTopicAll": `hot` "1" lists the hot topics only. */
 export const TopicAllBody = Type.Object({ hot: Type.Optional(LooseText) })
+/** "topic/getTopicId": one topic, its id taken from the screen's query. */
+export const TopicIdBody = Type.Object({ topic_id: Type.Optional(LooseInt) })
 
 /** The eight kinds of report a member may file. */
 export const REPORT_TYPES = ['垃圾营销', '涉黄信息', '不实信息', '人身攻击', '有害信息', '内容抄袭', '诈骗信息', '宣扬仇恨'] as const

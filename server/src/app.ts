@@ -15,6 +15,9 @@ import { failure } from './http/envelope'
 import { useEnvelopeErrors } from './http/errors'
 import { authRoutes } from './routes/auth'
 import { bannerRoutes } from './routes/banner'
+import { feedRoutes } from './routes/feed'
+import { reportRoutes } from './routes/report'
+import { topicRoutes } from './routes/topic'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { createSessions } from './services/sessions'
@@ -117,5 +120,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   userRoutes(app, ctx)
   bannerRoutes(app, ctx)
   await uploadRoutes(app, ctx)
+  feedRoutes(app, ctx)
+  topicRoutes(app, ctx)
+  reportRoutes(app, ctx)
   return app
 }

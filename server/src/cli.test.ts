@@ -21,7 +21,7 @@ async function run(argv: string[], input = '') {
   stdin.end(input)
   const stdout = new PassThrough()
   const stderr = new PassThrough()
-  const code = await runCli(argv, { db: service.db, clock: service.clock, stdin, stdout, stderr })
+  const code = await runCli(argv, { db: service.db, clock: service.clock, storage: service.storage, stdin, stdout, stderr })
   const out = String(stdout.read() ?? '')
   const err = String(stderr.read() ?? '')
   for (const secret of [PASSWORD, NEW_PASSWORD])

@@ -1,6 +1,9 @@
+import type { Buffer } from 'node:buffer'
 import type { Readable, Writable } from 'node:stream'
 import type { Db } from './db/database'
 import type { Clock } from './services/clock'
+import type { FileStorage } from './services/file-storage'
+import { readFile, stat } from 'node:fs/promises'
 import process from 'node:process'
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -8,11 +11,15 @@ import { readSettings } from './config'
 import { openDatabase } from './db/database'
 import { ApiError } from './http/envelope'
 import { systemClock } from './services/clock'
+import { BANNER_LOCATIONS, createBanner, createTopic, isBannerLocation, listReports, publishArticle } from './services/content'
+import { diskStorage, uploadsFolder } from './services/file-storage'
+import { MAX_FILE_BYTES } from './services/images'
 import { createMember, disableMember, setPassword } from './services/members'
 
 export interface CliDeps {
   db: Db
   clock: Clock
+  storage: FileStorage
   stdin: Readable & { isTTY?: boolean, setRawMode?: (mode: boolean) => unknown }
   stdout: Writable
   stderr: Writable
@@ -28,9 +35,21 @@ Commands:
   disable-member --username U
                  stops a member from signing in and ends their sessions
   list-members   prints one JSON line per member
+  publish-article --file ARTICLE.json
+                 publishes an information article and prints {"id": n}
+  create-topic --file TOPIC.json
+                 opens a topic and prints {"topic_id": n}
+  create-banner --location 0..5 --picture FILE [--sort N] [--hidden]
+                 adds a banner (--hidden: kept off the screens for now) and prints {"id": n}
+  list-reports   prints one JSON line per report, oldest first
 
 create-member and reset-password read the password from standard input (the first line),
 never from the command line, so it stays out of the shell history and the process list.
+
+An article file holds {"title", "content" (markup), "publisher" (account)} and may add
+"source", "nickname", "pics" (picture addresses; the first is shown in lists) and
+"recommender" (account). A topic file holds {"topic_name", "topic_content" (markup)}
+and may add "is_hot" (true or false) and "sort" (a whole number; lower comes first).
 `
 
 /** A mistake in how the command was called: answered with the usage text. */
@@ -117,10 +136,14 @@ function readPassword({ stdin, stderr }: CliDeps): Promise<string> {
   return stdin.isTTY && stdin.setRawMode ? readHidden(stdin, stderr) : readFirstLine(stdin)
 }
 
-function flags<T extends Record<string, { type: 'string' }>>(args: string[], options: T, required: (keyof T & string)[]) {
-  let values: Partial<Record<keyof T, string>>
+type FlagValues<T extends Record<string, { type: 'string' | 'boolean' }>> = {
+  [K in keyof T]?: T[K]['type'] extends 'boolean' ? boolean : string
+}
+
+function flags<T extends Record<string, { type: 'string' | 'boolean' }>>(args: string[], options: T, required: (keyof T & string)[]) {
+  let values: FlagValues<T>
   try {
-    values = parseArgs({ args, options, strict: true, allowPositionals: false }).values as Partial<Record<keyof T, string>>
+    values = parseArgs({ args, options, strict: true, allowPositionals: false }).values as FlagValues<T>
   }
   catch (error) {
     // A stray word may be a password typed where it does not belong, so it is never repeated.
@@ -189,11 +212,93 @@ async function listMembersCommand(args: string[], deps: CliDeps): Promise<void> 
     deps.stdout.write(`${JSON.stringify(member)}\n`)
 }
 
+const FILE = { file: { type: 'string' } } as const
+
+function failure(error: unknown): string {
+  return (error as NodeJS.ErrnoException).code ?? (error as Error).message
+}
+
+async function readJsonFile(path: string): Promise<unknown> {
+  let text: string
+  try {
+    text = await readFile(path, 'utf8')
+  }
+  catch (error) {
+    throw new CommandError(`cannot read ${path}: ${failure(error)}`)
+  }
+  try {
+    // Editors on some systems start a UTF-8 file with a byte order mark, which JSON does not allow.
+    return JSON.parse(text.replace(/^\uFEFF/, ''))
+  }
+  catch (error) {
+    throw new CommandError(`${path} is not valid JSON: ${(error as Error).message}`)
+  }
+}
+
+async function publishArticleCommand(args: string[], deps: CliDeps): Promise<void> {
+  const { file } = flags(args, FILE, ['file'])
+  const id = await publishArticle(deps.db, deps.clock, await readJsonFile(file!))
+  deps.stdout.write(`${JSON.stringify({ id })}\n`)
+}
+
+async function createTopicCommand(args: string[], deps: CliDeps): Promise<void> {
+  const { file } = flags(args, FILE, ['file'])
+  const topicId = await createTopic(deps.db, deps.clock, await readJsonFile(file!))
+  deps.stdout.write(`${JSON.stringify({ topic_id: topicId })}\n`)
+}
+
+/** Reads a picture file, refusing one too large before it is read into memory. */
+async function readPicture(path: string): Promise<Buffer> {
+  try {
+    const info = await stat(path)
+    if (!info.isFile())
+      throw new CommandError(`${path} is not a file`)
+    if (info.size > MAX_FILE_BYTES)
+      throw new CommandError(`${path} is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB`)
+    return await readFile(path)
+  }
+  catch (error) {
+    if (error instanceof CommandError)
+      throw error
+    throw new CommandError(`cannot read ${path}: ${failure(error)}`)
+  }
+}
+
+async function createBannerCommand(args: string[], deps: CliDeps): Promise<void> {
+  const values = flags(args, {
+    location: { type: 'string' },
+    picture: { type: 'string' },
+    sort: { type: 'string' },
+    hidden: { type: 'boolean' },
+  }, ['location', 'picture'])
+  if (!isBannerLocation(values.location!))
+    throw new UsageError(`--location must be one of ${BANNER_LOCATIONS.join(', ')}`)
+  if (values.sort !== undefined && !/^-?\d{1,9}$/.test(values.sort))
+    throw new UsageError('--sort must be a whole number')
+  const id = await createBanner(deps.db, deps.clock, deps.storage, {
+    location: values.location!,
+    picture: await readPicture(values.picture!),
+    ...(values.sort === undefined ? {} : { sort: Number(values.sort) }),
+    hidden: values.hidden === true,
+  })
+  deps.stdout.write(`${JSON.stringify({ id })}\n`)
+}
+
+async function listReportsCommand(args: string[], deps: CliDeps): Promise<void> {
+  flags(args, {}, [])
+  for (const report of await listReports(deps.db))
+    deps.stdout.write(`${JSON.stringify(report)}\n`)
+}
+
 const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>> = {
   'create-member': createMemberCommand,
   'reset-password': resetPasswordCommand,
   'disable-member': disableMemberCommand,
   'list-members': listMembersCommand,
+  'publish-article': publishArticleCommand,
+  'create-topic': createTopicCommand,
+  'create-banner': createBannerCommand,
+  'list-reports': listReportsCommand,
 }
 
 /** Runs one operator command and gives the exit code: 0 done, 1 failed, 2 wrongly called. */
@@ -226,8 +331,9 @@ export async function runCli(argv: string[], deps: CliDeps): Promise<number> {
 async function main(): Promise<number> {
   const settings = readSettings()
   const db = await openDatabase(settings.databaseUrl)
+  const storage = diskStorage(uploadsFolder(settings.dataDir))
   try {
-    return await runCli(process.argv.slice(2), { db, clock: systemClock, stdin: process.stdin, stdout: process.stdout, stderr: process.stderr })
+    return await runCli(process.argv.slice(2), { db, clock: systemClock, storage, stdin: process.stdin, stdout: process.stdout, stderr: process.stderr })
   }
   finally {
     await db.destroy()

@@ -152,11 +152,14 @@ const migrations: Record<string, Migration> = {
         .addColumn('create_time', 'integer', c => c.notNull())
         .addColumn('update_time', 'integer', c => c.notNull())
         .execute()
-      // The square: dynamics only, newest first, so a page is an index range scan at any size.
-      await sql`create index comments_dynamics on comments (create_time desc, id desc) where cid is null and aid is null and hid is null`.execute(db)
-      await db.schema.createIndex('comments_children').on('comments').columns(['cid', 'create_time', 'id']).execute()
-      await db.schema.createIndex('comments_article').on('comments').columns(['aid', 'cid', 'create_time', 'id']).execute()
-      await db.schema.createIndex('comments_topic').on('comments').columns(['hid', 'cid', 'create_time', 'id']).execute()
+      // The square: dynamics only, newest first, so a page is an index range scan at any size; the other columns
+      // ride along so the rows a viewer may not see are skipped, and the total counted, inside the index.
+      await sql`create index comments_dynamics on comments (create_time desc, id desc, uid, hidden_at, deleted_at, cid, aid, hid)
+        where cid is null and aid is null and hid is null`.execute(db)
+      // Each thread index holds only its own rows, so none of them looks like a way to read the square.
+      await sql`create index comments_children on comments (cid, create_time, id) where cid is not null`.execute(db)
+      await sql`create index comments_article on comments (aid, cid, create_time, id) where aid is not null`.execute(db)
+      await sql`create index comments_topic on comments (hid, cid, create_time, id) where hid is not null`.execute(db)
       await db.schema.createIndex('comments_author').on('comments').columns(['uid', 'create_time', 'id']).execute()
 
       await db.schema.createTable('likes')

@@ -2,6 +2,7 @@ import type { Buffer } from 'node:buffer'
 import type { Clock } from '../services/clock'
 import type { FileStorage } from '../services/file-storage'
 import type { Db } from './database'
+import type { FeedPicture } from './seed-feed'
 import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
@@ -9,7 +10,8 @@ import { dirname, join } from 'node:path'
 import { DAY } from '../services/clock'
 import { hashPassword } from '../services/passwords'
 import { OUTBOX_FILE } from '../services/sms'
-import { avatarPng, bannerPng } from './demo-pictures'
+import { avatarPng, bannerPng, scenePicture } from './demo-pictures'
+import { FEED_PICTURES, seedFeed } from './seed-feed'
 
 export const DEMO_USERNAME = 'demo'
 export const DEMO_PHONE = '13800000000'
@@ -206,8 +208,8 @@ const BANNER_LOCATIONS: { location: string, published: number }[] = [
 
 /** Pictures written for the seed, so they can be taken back when the seed fails. */
 interface PictureWriter {
-  /** Stores a PNG and gives its path under the server root. */
-  store: (kind: string, png: Buffer) => Promise<string>
+  /** Stores a picture and gives its path under the server root. */
+  store: (kind: string, data: Buffer, extension?: 'png' | 'jpg') => Promise<string>
   removeAll: () => Promise<void>
 }
 
@@ -215,10 +217,10 @@ function pictureWriter(storage: FileStorage, clock: Clock): PictureWriter {
   const month = new Date(clock.now()).toISOString().slice(0, 7).replace('-', '/')
   const written: string[] = []
   return {
-    async store(kind, png) {
+    async store(kind, data, extension = 'png') {
       // A random part, because a reset database may leave the pictures of an earlier seed behind.
-      const relative = `${month}/demo-${kind}-${randomBytes(8).toString('hex')}.png`
-      await storage.write(relative, png)
+      const relative = `${month}/demo-${kind}-${randomBytes(8).toString('hex')}.${extension}`
+      await storage.write(relative, data)
       written.push(relative)
       return `/uploads/${relative}`
     },
@@ -332,6 +334,14 @@ export async function seedBanners(db: Db, banners: PreparedBanner[]): Promise<vo
   }
 }
 
+/** The pictures that dynamics, articles and answers share. */
+async function prepareFeedPictures(pictures: PictureWriter): Promise<FeedPicture[]> {
+  return allSettled(Array.from({ length: FEED_PICTURES }, async (_, seed) => {
+    const { jpeg, width, height } = await scenePicture(seed)
+    return { path: await pictures.store('picture', jpeg, 'jpg'), bytes: jpeg.length, width, height }
+  }))
+}
+
 function credentialsText(dataDir: string, password: string): string {
   return [
     'Nuvarro demo account',
@@ -351,8 +361,8 @@ async function writeCredentials(file: string, text: string): Promise<void> {
 }
 
 /**
- * Fills an empty database with a small chamber of commerce to try the app with. A database that has members is
- * left as it is.
+ * Fills an empty database with a small chamber of commerce to try the app with: members, banners and a community
+ * feed. A database that has members is left as it is.
  */
 export async function seedDemoContent({ db, clock, storage, dataDir, password }: SeedOptions): Promise<SeedResult> {
   const credentialsFile = join(dataDir, CREDENTIALS_FILE)
@@ -367,9 +377,11 @@ export async function seedDemoContent({ db, clock, storage, dataDir, password }:
   try {
     const members = await prepareMembers(pictures, demoPassword)
     const banners = await prepareBanners(pictures)
+    const feedPictures = await prepareFeedPictures(pictures)
     await db.transaction().execute(async (trx) => {
-      await seedMembers(trx, clock, members)
+      const seeded = await seedMembers(trx, clock, members)
       await seedBanners(trx, banners)
+      await seedFeed(trx, clock, seeded, feedPictures)
       // Last, so a failure before it leaves no password that opens nothing; a given password needs no file.
       if (password === undefined)
         await writeCredentials(credentialsFile, credentialsText(dataDir, demoPassword))

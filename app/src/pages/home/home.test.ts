@@ -1,0 +1,247 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import RichText from '@/components/common/RichText.vue'
+import infoCell from '@/components/home/infoCell.vue'
+import { parseTarget } from '@/platform/page-url'
+import { platform } from '../../../test/fake-platform'
+import { mountPage } from '../../../test/mount-page'
+import home from './home.vue'
+
+const LIST = 'userarticlecomment/list'
+const ARTICLES = 'userarticle/list'
+const ok = (data: unknown) => ({ code: 200, msg: '', data })
+const paged = (rows: unknown[]) => ok({ data: rows, total: rows.length, per_page: 20, current_page: 1, last_page: 1 })
+
+/** A dynamic as the server sends it: pictures and labels as texts; its content names it. */
+function dynamic(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    uid: 100 + id,
+    user: { icon: `https://cdn.test/u${id}.png`, full_name: `会员${id}`, mechanism: { x1: '星河科技', x2: '总经理' } },
+    content: `动态${id}`,
+    pics: '[]',
+    label: '',
+    thumbs: 2,
+    isThumbs: false,
+    update_time: '2024-05-01 10:00',
+    ...fields,
+  }
+}
+
+/** The server's pages of each list: square (lookUser ""), follow ("2"), information; a missing page is empty. */
+type Pages = Record<number, unknown[]>
+function serve(square: Pages, follow: Pages = {}, articles: Pages = {}) {
+  const lists = { '': square, '2': follow }
+  platform().http.reply(LIST, (data: Record<string, unknown>) => paged(lists[data.lookUser as '' | '2'][data.page as number] ?? []))
+  platform().http.reply(ARTICLES, (data: Record<string, unknown>) => paged(articles[data.page as number] ?? []))
+  platform().http.reply('banner/getBannerAll', ok([{ picture_url: 'https://cdn.test/b.png' }]))
+  platform().http.reply('topic/getTopicAll', ok([{ topic_id: 4, topic_name: '<b>数字化</b>转型' }]))
+  return lists
+}
+
+const endpoint = (url: string) => url.replace('http://app.test/api/', '')
+/** The bodies sent to one endpoint, oldest first; every request so far is then forgotten, so the next look sees only later ones. */
+function sent(to: string): unknown[] {
+  const { requests } = platform().http
+  const bodies = requests.filter(request => endpoint(request.url) === to).map(request => request.data)
+  requests.length = 0
+  return bodies
+}
+const listBody = (lookUser: '' | '2', page: number) => ({ uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser, page, pageSize: 20 })
+
+const shown = (wrapper: VueWrapper) => wrapper.findAll('.moment-cell__content').map(cell => cell.text())
+const names = (...ids: number[]) => ids.map(id => `动态${id}`)
+const navigated = () => platform().navigation.calls.map(call => (call.op === 'navigateTo' ? parseTarget(call.url, '') : call))
+
+async function open() {
+  const screen = mountPage(home)
+  await flushPromises()
+  const { wrapper, page } = screen
+  return {
+    wrapper,
+    async segment(title: '广场' | '关注' | '资讯') {
+      await wrapper.findAll('[role="tab"]').find(tab => tab.text() === title)!.trigger('click')
+      await flushPromises()
+    },
+    async reachBottom() {
+      page.emit('reachBottom')
+      await flushPromises()
+    },
+    async returnToIt() {
+      page.hide()
+      page.show()
+      await flushPromises()
+    },
+  }
+}
+
+enableAutoUnmount(afterEach)
+
+describe('pages/home/home: showing', () => {
+  it('asks for the banners, the hot topics and square page 1, and hands each record to its cell', async () => {
+    serve({ 1: [dynamic(2), dynamic(1, { user: { icon: '', full_name: '无名' } })] })
+    const { wrapper } = await open()
+    expect(platform().http.requests.map(request => [endpoint(request.url), request.data])).toEqual([
+      ['banner/getBannerAll', { banner_location_type: '0', banner_status: 1 }],
+      ['topic/getTopicAll', { hot: '1' }],
+      [LIST, listBody('', 1)],
+    ])
+    expect(wrapper.get('.swipe-banner img').attributes('src')).toBe('https://cdn.test/b.png')
+    expect(wrapper.get('.hot-topic__row').findComponent(RichText).props('nodes')).toBe('<b>数字化</b>转型')
+    expect(shown(wrapper)).toEqual(names(2, 1))
+    expect(wrapper.findAll('.moment-cell__desc').map(desc => desc.text())).toEqual(['星河科技 总经理', ''])
+    expect(wrapper.find('.home-segments__tab--on').text()).toBe('广场')
+  })
+
+  it('with an empty server shows the hot-topic box with no lines above the empty state', async () => {
+    serve({})
+    platform().http.reply('topic/getTopicAll', ok([]))
+    const { wrapper } = await open()
+    expect(wrapper.find('.hot-topic').exists()).toBe(true)
+    expect(wrapper.findAll('.hot-topic__row')).toHaveLength(0)
+    expect(wrapper.find('.nomsg').exists()).toBe(true)
+  })
+
+  it('on a return keeps the rows and the counter, and puts only new records at the top', async () => {
+    const { '': square } = serve({ 1: [dynamic(3), dynamic(2)], 2: [dynamic(1)] })
+    const screen = await open()
+    await screen.reachBottom()
+    square[1] = [dynamic(4), dynamic(3)]
+    sent(LIST)
+    await screen.returnToIt()
+    expect(sent(LIST)).toEqual([listBody('', 1)])
+    expect(shown(screen.wrapper)).toEqual(names(4, 3, 2, 1))
+    await screen.reachBottom()
+    expect(sent(LIST)).toEqual([listBody('', 3)])
+  })
+
+  it('asks the banners and hot topics again on a return to the information segment, but not its list', async () => {
+    serve({}, {}, { 1: [{ id: 30, title: 'A', source: 's', recommender: { full_name: '', icon: '' }, pics: '[]' }] })
+    const screen = await open()
+    await screen.segment('资讯')
+    sent(ARTICLES)
+    await screen.returnToIt()
+    const calls = platform().http.requests.map(request => endpoint(request.url))
+    expect(calls.sort()).toEqual(['banner/getBannerAll', 'topic/getTopicAll'])
+    expect(screen.wrapper.findAll('.info-cell')).toHaveLength(1)
+  })
+})
+
+describe('pages/home/home: segments and paging', () => {
+  it('starts each segment afresh from page 1 on every switch, never showing a row twice', async () => {
+    serve({ 1: [dynamic(2), dynamic(1)] }, { 1: [dynamic(9)] })
+    const screen = await open()
+    for (const [title, lookUser, rows] of [['关注', '2', [9]], ['广场', '', [2, 1]], ['关注', '2', [9]]] as const) {
+      sent(LIST)
+      await screen.segment(title)
+      expect(sent(LIST)).toEqual([listBody(lookUser, 1)])
+      expect(shown(screen.wrapper)).toEqual(names(...rows))
+    }
+    expect(screen.wrapper.find('.hot-topic').exists()).toBe(false)
+    expect(screen.wrapper.get('.moment-cell__desc').text()).toBe('描述')
+  })
+
+  it('loads the information list on switching to it; a row without pictures shows none', async () => {
+    const article = (id: number, pics: string) => ({ id, uid: 50, title: `资讯${id}`, source: '商会', recommender: { full_name: '李四', icon: '' }, pics })
+    serve({}, {}, { 1: [article(31, '["https://cdn.test/a.jpg","https://cdn.test/b.jpg"]'), article(30, '')] })
+    const screen = await open()
+    sent(ARTICLES)
+    await screen.segment('资讯')
+    expect(sent(ARTICLES)).toEqual([{ page: 1, pageSize: 20, keyWord: '', order: 'rand' }])
+    expect(screen.wrapper.findAllComponents(infoCell).map(cell => cell.props('articalImg'))).toEqual(['https://cdn.test/a.jpg', ''])
+    expect(screen.wrapper.findAll('.info-cell__picture')).toHaveLength(1)
+  })
+
+  it.each([
+    ['广场', LIST, listBody('', 2)],
+    ['关注', LIST, listBody('2', 2)],
+    ['资讯', ARTICLES, { page: 2, pageSize: 20, keyWord: '', order: 'rand' }],
+  ] as const)('reaching the bottom of %s asks for its next page only', async (title, to, body) => {
+    serve({ 1: [dynamic(1)] }, { 1: [dynamic(9)] }, { 1: [{ id: 30, title: 'A', source: '', recommender: { full_name: '', icon: '' }, pics: '' }] })
+    const screen = await open()
+    if (title !== '广场')
+      await screen.segment(title)
+    platform().http.requests.length = 0
+    await screen.reachBottom()
+    expect(platform().http.requests.map(request => [endpoint(request.url), request.data])).toEqual([[to, body]])
+  })
+
+  it.each([
+    ['an empty page', () => {}],
+    ['a refused page', () => platform().http.reply(LIST, (data: Record<string, unknown>) => (data.page === 2 ? { code: 500, msg: '失败', data: null } : paged([dynamic(1)])))],
+    ['no answer', () => platform().http.answers.set(LIST, request => (request.data as { page: number }).page === 2 ? Promise.reject(new Error('offline')) : { statusCode: 200, data: paged([dynamic(1)]) })],
+  ])('after %s the next reach asks for the same page again', async (_, arrange) => {
+    serve({ 1: [dynamic(1)] })
+    arrange()
+    const screen = await open()
+    await screen.reachBottom()
+    await screen.reachBottom()
+    expect(sent(LIST).map(body => (body as { page: number }).page)).toEqual([1, 2, 2])
+    expect(shown(screen.wrapper)).toEqual(names(1))
+    expect(platform().feedback.toasts).toEqual([])
+  })
+})
+
+describe('pages/home/home: cell events', () => {
+  it.each(['广场', '关注'] as const)('a like in %s flips the cell at once and a second returns it', async (title) => {
+    serve({ 1: [dynamic(1)] }, { 1: [dynamic(1)] })
+    platform().http.reply('/userarticle/thumbs', ok(null))
+    const screen = await open()
+    await screen.segment(title)
+    const like = () => screen.wrapper.get('.moment-cell__like')
+    await like().trigger('click')
+    await flushPromises()
+    expect([like().text(), like().attributes('aria-pressed')]).toEqual(['3', 'true'])
+    await like().trigger('click')
+    await flushPromises()
+    expect([like().text(), like().attributes('aria-pressed')]).toEqual(['2', 'false'])
+    expect(sent('/userarticle/thumbs')).toEqual([{ id: 1 }, { id: 1 }])
+  })
+
+  it('after an accepted shield reloads the selected list from page 1', async () => {
+    const { '': square } = serve({ 1: [dynamic(3), dynamic(2)], 2: [dynamic(1)] })
+    platform().http.reply('userarticlecomment/AddShieldComment', ok(null))
+    const screen = await open()
+    await screen.reachBottom()
+    square[1] = [dynamic(3)]
+    sent(LIST)
+    platform().feedback.actionSheetAnswer = 1
+    await screen.wrapper.findAll('[aria-label="更多"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(sent('userarticlecomment/AddShieldComment')).toEqual([{ cid: 2 }])
+    expect(shown(screen.wrapper)).toEqual(names(3))
+    await screen.reachBottom()
+    expect(sent(LIST)).toEqual([listBody('', 2)])
+  })
+
+  it('opens the detail with the whole prepared record, intact whatever its text holds', async () => {
+    const record = dynamic(1, { content: 'A&B #1? 100%=', pics: '["https://cdn.test/a.jpg"]', label: '#商务#,#合作#' })
+    serve({ 1: [record] })
+    const screen = await open()
+    await screen.wrapper.get('.moment-cell__body').trigger('click')
+    const [target] = navigated() as { path: string, query: Record<string, string> }[]
+    expect(target!.path).toBe('pages/home/Dynamic/dynamic-detail')
+    expect(JSON.parse(target!.query.detail!)).toEqual({ ...record, pics: ['https://cdn.test/a.jpg'], label: ['#商务#', '#合作#'] })
+  })
+
+  it.each([
+    ['the messages icon', '[aria-label="消息"]', { path: 'pages/home/Message/message', query: {} }],
+    ['the search field', '.home-bar__search', { path: 'pages/home/search-list', query: {} }],
+    ['the add picture', '[aria-label="发布动态"]', { path: 'pages/home/add-dynamic', query: {} }],
+    ['a hot topic', '.hot-topic__row', { path: 'pages/home/Topic/topic-detail', query: { topic_id: '4' } }],
+  ])('a tap on %s opens its screen', async (_, selector, target) => {
+    serve({})
+    const screen = await open()
+    await screen.wrapper.get(selector).trigger('click')
+    expect(navigated()).toEqual([target])
+  })
+
+  it('a tap on an information headline opens the article', async () => {
+    serve({}, {}, { 1: [{ id: 31, uid: 50, title: '资讯', source: '', recommender: { full_name: '', icon: '' }, pics: '' }] })
+    const screen = await open()
+    await screen.segment('资讯')
+    await screen.wrapper.get('.info-cell__title').trigger('click')
+    expect(navigated()).toEqual([{ path: 'pages/home/Infomation/info-detail', query: { aid: '31' } }])
+  })
+})

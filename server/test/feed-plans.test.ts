@@ -1,0 +1,69 @@
+import type { Compilable } from 'kysely'
+import type { Service } from './harness'
+import { performance } from 'node:perf_hooks'
+import { CompiledQuery, sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { countQuery, listPlan, pageQuery } from '../src/services/feed'
+import { paging } from '../src/services/paging'
+import { crowd } from './feed-fixtures'
+import { makeService } from './harness'
+
+const DYNAMICS = 100_000
+const AUTHORS = 50
+
+let s: Service
+let viewer: { id: number, token: string }
+
+/** A square of 100,000 dynamics by 50 authors, a few of them hidden or shielded, written in two statements. */
+beforeAll(async () => {
+  s = await makeService()
+  const authors = await crowd(s, AUTHORS + 1)
+  viewer = authors.pop()!
+  const firstAuthor = authors[0]!.id
+  const start = s.clock.now() - DYNAMICS * 1000
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${DYNAMICS})
+    insert into records (kind) select 'comment' from n`.execute(s.db)
+  await sql`insert into comments (id, uid, content, create_time, update_time, hidden_at)
+    select id, ${firstAuthor} + id % ${AUTHORS}, '动态 ' || id, ${start} + id * 1000, ${start} + id * 1000,
+      case when id % 97 = 0 then ${start} end
+    from records`.execute(s.db)
+  await sql`insert into shield_records (user_id, record_id, created_at)
+    select ${viewer.id}, id, 0 from records where id % 31 = 0`.execute(s.db)
+  await s.db.insertInto('shield_users').values({ user_id: viewer.id, suid: firstAuthor + 7, created_at: 0 }).execute()
+  await sql`analyze`.execute(s.db)
+}, 60_000)
+afterAll(() => s.close())
+
+async function plan(query: Compilable): Promise<string[]> {
+  const { sql: text, parameters } = query.compile()
+  const { rows } = await s.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]))
+  return rows.map(row => row.detail)
+}
+
+describe('the square at 100,000 dynamics', () => {
+  it('reads a page through the dynamics index, without sorting', async () => {
+    const square = (await listPlan(s.db, viewer.id, { lookUser: '' }))!
+    const steps = await plan(pageQuery(s.db, square, paging(3, 20)))
+    expect(steps[0]).toMatch(/^SCAN c USING (?:COVERING )?INDEX comments_dynamics$/)
+    expect(steps.filter(step => /TEMP B-TREE/.test(step))).toEqual([])
+  })
+
+  it('counts in one pass, without sorting', async () => {
+    const square = (await listPlan(s.db, viewer.id, { lookUser: '' }))!
+    const steps = await plan(countQuery(s.db, square))
+    // Where every record is a dynamic a table scan costs the same as the index, so either is fine.
+    expect(steps[0]).toMatch(/^SCAN c(?: USING COVERING INDEX comments_dynamics)?$/)
+    expect(steps.filter(step => /TEMP B-TREE/.test(step))).toEqual([])
+  })
+
+  it('answers a page in well under 100 ms', async () => {
+    await s.post('userarticlecomment/list', { lookUser: '', page: 1, pageSize: 20 }, viewer.token)
+    const started = performance.now()
+    const reply = await s.post('userarticlecomment/list', { uid: '0', lookUser: '', hasUser: '1', page: 2, pageSize: 20 }, viewer.token)
+    const elapsed = performance.now() - started
+    expect(reply.body.data.data).toHaveLength(20)
+    const hiddenOrShielded = reply.body.data.data.filter((row: { id: number, uid: number }) => row.id % 97 === 0 || row.id % 31 === 0 || row.uid === viewer.id - AUTHORS + 7)
+    expect(hiddenOrShielded).toEqual([])
+    expect(elapsed).toBeLessThan(100)
+  })
+})
