@@ -11,6 +11,8 @@ const ROOT = new URL('..', import.meta.url).pathname
 export const DEMO = { username: 'demo', phone: '13800000000', password: 'e2e-demo-pass-2026' }
 /** A member made for the SMS road, so no other test's resend pause gets in its way. */
 export const SMS_MEMBER = { username: 'e2e_sms', phone: '13700000001', fullName: '短信测试', password: 'e2e-sms-pass-2026' }
+/** A member made for the shield road, so shielding an author leaves the demo member's square whole for the other tests. */
+export const SHIELD_MEMBER = { username: 'e2e_shield', phone: '13700000002', fullName: '屏蔽测试', password: 'e2e-shield-pass-2026' }
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -51,7 +53,9 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
     })
     server.once('exit', code => reject(new Error(`the service stopped with ${code}`)))
   })
-  await exited(run(['server/src/cli.ts', 'create-member', '--username', SMS_MEMBER.username, '--phone', SMS_MEMBER.phone, '--full-name', SMS_MEMBER.fullName], env, `${SMS_MEMBER.password}\n`))
+  // One after the other, and before any test: a write from a second process can fail one the service has begun.
+  for (const member of [SMS_MEMBER, SHIELD_MEMBER])
+    await exited(run(['server/src/cli.ts', 'create-member', '--username', member.username, '--phone', member.phone, '--full-name', member.fullName], env, `${member.password}\n`))
   return {
     url,
     dataDir,

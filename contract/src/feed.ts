@@ -116,10 +116,6 @@ export const TopicAllBody = Type.Object({ hot: Type.Optional(LooseText) })
 /** "topic/getTopicId": one topic, its id taken from the screen's query. */
 export const TopicIdBody = Type.Object({ topic_id: Type.Optional(LooseInt) })
 
-/** The eight kinds of report a member may file. */
-export const REPORT_TYPES = ['垃圾营销', '涉黄信息', '不实信息', '人身攻击', '有害信息', '内容抄袭', '诈骗信息', '宣扬仇恨'] as const
-export type ReportType = typeof REPORT_TYPES[number]
-
 /** "dynamicaudit/addDynamicAudit": a report of a dynamic, answer or article for review. */
 export const ReportBody = Type.Object({
   article_id: Type.Optional(LooseInt),
@@ -127,3 +123,6 @@ export const ReportBody = Type.Object({
   comment: Type.Optional(LooseText),
 })
 export type ReportRequest = Type.Static<typeof ReportBody>
+
+/** "/userarticle/get": the article with its body, as the detail screen shows it. */
+export type ArticleDetail = ArticleRecord & { content: string }

@@ -13,6 +13,7 @@ import { useAccess } from './http/access'
 import { useTolerantJson } from './http/body'
 import { failure } from './http/envelope'
 import { useEnvelopeErrors } from './http/errors'
+import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
 import { bannerRoutes } from './routes/banner'
 import { feedRoutes } from './routes/feed'
@@ -45,6 +46,9 @@ function createFastify(logger: AppDeps['logger']) {
   return Fastify({
     logger: logger === undefined ? false : logger,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Screens join the server root, "/" and a stored path that starts with "/" themselves; the file servers read
+    // the raw address, so the doubled slash is folded before they see it.
+    rewriteUrl: request => (request.url ?? '/').replace(/^\/{2,}/, '/'),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
@@ -121,6 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   bannerRoutes(app, ctx)
   await uploadRoutes(app, ctx)
   feedRoutes(app, ctx)
+  articleRoutes(app, ctx)
   topicRoutes(app, ctx)
   reportRoutes(app, ctx)
   return app

@@ -81,8 +81,8 @@ describe('stored files', () => {
     writeFileSync(join(s.storage.root, '2026', '12', '.hidden.png'), 'x')
   })
 
-  it('serves a stored picture with its type', async () => {
-    const response = await s.app.inject({ method: 'GET', url: '/uploads/2026/12/abc123.png' })
+  it.each(['/uploads/2026/12/abc123.png', '//uploads/2026/12/abc123.png'])('serves a stored picture at %s with its type', async (url) => {
+    const response = await s.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('image/png')
     expect(response.headers['x-content-type-options']).toBe('nosniff')
@@ -96,6 +96,7 @@ describe('stored files', () => {
     '/uploads/2026/12/.hidden.png',
     '/uploads/2026/12/',
     '/uploads/2026/12/abc123.png%00.txt',
+    '//uploads/../secret.sqlite',
   ])('never serves %s', async (url) => {
     const response = await s.app.inject({ method: 'GET', url })
     expect([403, 404]).toContain(response.statusCode)

@@ -1,6 +1,7 @@
 import type { AppContext } from '../app'
 import type { App } from './types'
-import { REPORT_TYPES, ReportBody } from '@nuvarro/contract/feed'
+import { ReportBody } from '@nuvarro/contract/feed'
+import { REPORT_TYPES } from '@nuvarro/contract/report-types'
 import { fail, ok } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
 import { findRecord } from '../services/records'

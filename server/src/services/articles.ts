@@ -1,4 +1,4 @@
-import type { ArticleListRequest, ArticleRecord } from '@nuvarro/contract/feed'
+import type { ArticleDetail, ArticleListRequest, ArticleRecord } from '@nuvarro/contract/feed'
 import type { SqlBool } from 'kysely'
 import type { Db } from '../db/database'
 import type { FormA, Paging } from './paging'
@@ -32,6 +32,36 @@ function matches(keyWord: string) {
   return sql<SqlBool>`(a.title like ${pattern} escape '\\' or a.source like ${pattern} escape '\\' or a.plain_text like ${pattern} escape '\\')`
 }
 
+const ARTICLE_COLUMNS = ['a.id', 'a.uid', 'a.title', 'a.source', 'a.pics', 'a.nickname', 'a.create_time', 'a.thumbs', 'r.full_name as recommender_name', 'r.icon as recommender_icon'] as const
+
+interface ArticleRow {
+  id: number
+  uid: number
+  title: string
+  source: string
+  pics: string
+  nickname: string
+  create_time: number
+  thumbs: number
+  recommender_name: string | null
+  recommender_icon: string | null
+}
+
+function articleRecord(publicUrl: string, row: ArticleRow, isThumbs: boolean): ArticleRecord {
+  return {
+    id: row.id,
+    uid: row.uid,
+    title: row.title,
+    source: row.source,
+    recommender: { full_name: row.recommender_name ?? '', icon: fullAddress(publicUrl, row.recommender_icon ?? '') },
+    pics: fullPictureList(publicUrl, row.pics),
+    nickname: row.nickname,
+    create_time: formatTime(row.create_time),
+    isThumbs,
+    thumbs: row.thumbs,
+  }
+}
+
 /** Published articles the viewer has not shielded (by article or by publisher), without their bodies. */
 export async function listArticles(db: Db, publicUrl: string, viewerId: number, body: ArticleListRequest, paging: Paging, now: number): Promise<FormA<ArticleRecord>> {
   const keyWord = text(body.keyWord)
@@ -43,7 +73,7 @@ export async function listArticles(db: Db, publicUrl: string, viewerId: number, 
 
   let page = listed
     .leftJoin('users as r', 'r.id', 'a.recommender_id')
-    .select(['a.id', 'a.uid', 'a.title', 'a.source', 'a.pics', 'a.nickname', 'a.create_time', 'a.thumbs', 'r.full_name as recommender_name', 'r.icon as recommender_icon'])
+    .select(ARTICLE_COLUMNS)
   page = text(body.order) === 'rand'
     ? page.orderBy(shuffled(shuffleSeed(viewerId, now))).orderBy('a.id')
     : page.orderBy('a.create_time', 'desc').orderBy('a.id', 'desc')
@@ -53,16 +83,22 @@ export async function listArticles(db: Db, publicUrl: string, viewerId: number, 
     listed.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ])
   const liked = await likedBy(db, viewerId, rows.map(row => row.id))
-  return formA(rows.map(row => ({
-    id: row.id,
-    uid: row.uid,
-    title: row.title,
-    source: row.source,
-    recommender: { full_name: row.recommender_name ?? '', icon: fullAddress(publicUrl, row.recommender_icon ?? '') },
-    pics: fullPictureList(publicUrl, row.pics),
-    nickname: row.nickname,
-    create_time: formatTime(row.create_time),
-    isThumbs: liked.has(row.id),
-    thumbs: row.thumbs,
-  })), total, paging)
+  return formA(rows.map(row => articleRecord(publicUrl, row, liked.has(row.id))), total, paging)
+}
+
+/**
+ * One published article with its body, for the detail screen. A shielded article is still answered: the member
+ * asked for it by id. Undefined for an unknown or hidden one.
+ */
+export async function getArticle(db: Db, publicUrl: string, viewerId: number, id: number): Promise<ArticleDetail | undefined> {
+  const row = await db.selectFrom('articles as a')
+    .leftJoin('users as r', 'r.id', 'a.recommender_id')
+    .select([...ARTICLE_COLUMNS, 'a.content'])
+    .where('a.id', '=', id)
+    .where('a.status', '=', 1)
+    .executeTakeFirst()
+  if (!row)
+    return undefined
+  const liked = await likedBy(db, viewerId, [row.id])
+  return { ...articleRecord(publicUrl, row, liked.has(row.id)), content: row.content }
 }
