@@ -9,9 +9,14 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/mine/mine', title: '我的', tab: true, component: () => import('./pages/mine/mine.vue') },
   { path: 'pages/login/login', title: '注册登录', component: () => import('./pages/login/login.vue') },
   { path: 'pages/login/agreement', title: '《用户服务协议》', component: () => import('./pages/login/agreement.vue') },
+  { path: 'pages/home/Topic/topic-detail', title: '话题详情', component: () => import('./pages/home/Topic/topic-detail.vue') },
   { path: 'pages/home/report', title: '举报', component: () => import('./pages/home/report.vue') },
+  { path: 'pages/home/Topic/topic-take', title: '参与话题', component: () => import('./pages/home/Topic/topic-take.vue') },
+  { path: 'pages/home/Topic/answer-detail', title: '详情', component: () => import('./pages/home/Topic/answer-detail.vue') },
   { path: 'pages/home/Dynamic/dynamic-detail', title: '详情', component: () => import('./pages/home/Dynamic/dynamic-detail.vue') },
+  { path: 'pages/home/Infomation/info-detail', title: '资讯详情', component: () => import('./pages/home/Infomation/info-detail.vue') },
   { path: 'pages/mine/setting/aboutme', title: '关于我们', component: () => import('./pages/mine/setting/aboutme.vue') },
+  { path: 'pages/home/add-dynamic', title: '动态发布', component: () => import('./pages/home/add-dynamic.vue') },
 ]
 
 export interface TabItem {

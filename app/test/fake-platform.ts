@@ -1,5 +1,6 @@
 import type { MemoryFeedback } from '@/platform/feedback-memory'
 import type { MemoryHttp, MemoryUpload } from '@/platform/http-memory'
+import type { MemoryImagePicker } from '@/platform/image-picker-memory'
 import type { MemoryNavigation } from '@/platform/navigation-memory'
 import type { MemoryPush } from '@/platform/push-memory'
 import type { MemoryShare } from '@/platform/share-memory'
@@ -9,6 +10,8 @@ import { replaceFeedback } from '@/platform/feedback'
 import { createMemoryFeedback } from '@/platform/feedback-memory'
 import { replaceHttp } from '@/platform/http'
 import { createMemoryHttp, createMemoryUpload } from '@/platform/http-memory'
+import { replaceImagePicker } from '@/platform/image-picker'
+import { createMemoryImagePicker } from '@/platform/image-picker-memory'
 import { replaceNavigation } from '@/platform/navigation'
 import { createMemoryNavigation } from '@/platform/navigation-memory'
 import { replacePush } from '@/platform/push'
@@ -31,6 +34,7 @@ export interface FakePlatform {
   system: SystemService
   navigation: MemoryNavigation
   share: MemoryShare
+  imagePicker: MemoryImagePicker
 }
 
 let current: FakePlatform | undefined
@@ -45,6 +49,7 @@ export function installFakePlatform(): FakePlatform {
     system: createMemorySystem(),
     navigation: createMemoryNavigation(),
     share: createMemoryShare(),
+    imagePicker: createMemoryImagePicker(),
   }
   replaceStorage(current.storage)
   replaceFeedback(current.feedback)
@@ -54,6 +59,7 @@ export function installFakePlatform(): FakePlatform {
   replaceSystem(current.system)
   replaceNavigation(current.navigation)
   replaceShare(current.share)
+  replaceImagePicker(current.imagePicker)
   return current
 }
 

@@ -4,10 +4,11 @@ import { uploadParts } from '@/platform/upload'
 import { authHeader } from './request'
 import { apiBase } from './server-root'
 
-/** A picked file: its local address and its own name. */
+/** A picked file: its local address, its own name and, where the picker keeps it, its content. */
 export interface LocalFile {
   path: string
   name: string
+  data?: Blob
 }
 
 /**
@@ -18,7 +19,7 @@ export function uploadFile(endpoint: 'user/uploadFile' | 'user/uploadIcon', file
   return uploadParts({
     url: apiBase() + endpoint,
     header: authHeader(endpoint),
-    parts: [{ name: 'file', path: file.path, fileName: file.name }],
+    parts: [{ name: 'file', path: file.path, data: file.data, fileName: file.name }],
     timeout: NETWORK_TIMEOUT_MS,
   })
 }
@@ -29,7 +30,7 @@ export function uploadFiles(files: readonly LocalFile[]): Promise<UploadResponse
   return uploadParts({
     url: apiBase() + endpoint,
     header: authHeader(endpoint),
-    parts: files.map(file => ({ name: file.name, path: file.path, fileName: file.name })),
+    parts: files.map(file => ({ name: file.name, path: file.path, data: file.data, fileName: file.name })),
     timeout: NETWORK_TIMEOUT_MS,
   })
 }

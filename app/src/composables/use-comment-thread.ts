@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { api, succeeded } from '@/api/request'
 import { usePagedList } from '@/composables/use-paged-list'
 
-/** A comment on a dynamic as the thread holds it: with the replies asked for under it. */
+/** A comment as a thread holds it: with the replies asked for under it. */
 export type ThreadComment = CommentRecord & {
   commentList: CommentRecord[]
   /** True once its replies were asked for: then its link gives way to the replies, or to nothing. */
@@ -16,15 +16,32 @@ const PAGE_SIZE = 20
 
 const closed = (row: CommentRecord): ThreadComment => ({ ...row, commentList: [], isClick: false })
 
-/**
- * The comments on one dynamic, the replies of one comment at a time and the comment bar that adds to them.
- * `dynamicId` is read at every request, so the thread follows the dynamic the screen was opened with.
- */
-export function useCommentThread(dynamicId: () => number) {
+type Fields = Record<string, unknown>
+
+/** How one kind of thread is asked for and added to; the comment bar's rules differ between the screens. */
+export interface ThreadOptions {
+  /** The list endpoint as the screen writes it. */
+  listUrl: string
+  /** The fields of a comment page request, besides `page` and `pageSize`. */
+  comments: () => Fields
+  /** The fields of the request for one comment's replies. */
+  replies: (comment: ThreadComment) => Fields
+  /** The fields of the add request besides `content`: to the target, or with none to the record itself. */
+  postTo: (target: ThreadComment | undefined) => Fields
+  /** Opening one comment's replies closes those of every other comment. */
+  oneOpen: boolean
+  /** Text typed with no target stays when the first target is chosen; otherwise any new target empties the field. */
+  keepTextForFirstTarget: boolean
+  /** After a post the target and its placeholder stay, so the next post answers the same comment. */
+  keepTargetAfterPost: boolean
+}
+
+/** The comments on one record, the replies under them and the comment bar that adds to them. */
+export function useThread(options: ThreadOptions) {
   const list = usePagedList<ThreadComment>({
     fetch: page => api<PagedReply<ThreadComment>>({
-      url: 'userarticlecomment/list',
-      data: { cid: dynamicId(), hasUser: '1', isMechanism: '1', page, pageSize: PAGE_SIZE },
+      url: options.listUrl,
+      data: { ...options.comments(), page, pageSize: PAGE_SIZE },
     }),
     prepare: closed,
   })
@@ -34,24 +51,25 @@ export function useCommentThread(dynamicId: () => number) {
   const setFocus = ref(false)
   const placeholderText = ref(COMMENT_PLACEHOLDER)
 
-  // Only the replies asked for last may open: an earlier answer arriving late must not close them again.
+  // Where only one comment may open, only the replies asked for last do: an earlier answer arriving late must not
+  // close them again.
   let repliesAsked = 0
 
   async function openReplies(comment: ThreadComment): Promise<void> {
     const asked = ++repliesAsked
-    const reply = await api<PagedReply<CommentRecord>>({
-      url: 'userarticlecomment/list',
-      data: { hasUser: '1', cid: comment.id, isMechanism: '1' },
-    }).catch(() => undefined)
-    if (!succeeded(reply) || asked !== repliesAsked)
+    const reply = await api<PagedReply<CommentRecord>>({ url: options.listUrl, data: options.replies(comment) }).catch(() => undefined)
+    if (!succeeded(reply) || (options.oneOpen && asked !== repliesAsked))
       return
-    for (const row of list.rows.value) {
-      if (row.id !== comment.id) {
-        row.commentList = []
-        row.isClick = false
+    if (options.oneOpen) {
+      for (const row of list.rows.value) {
+        if (row.id !== comment.id) {
+          row.commentList = []
+          row.isClick = false
+        }
       }
     }
     const replies = reply.data?.data
+    comment.isClick = true
     comment.commentList = Array.isArray(replies) ? replies : []
   }
 
@@ -59,12 +77,13 @@ export function useCommentThread(dynamicId: () => number) {
     placeholderText.value = `回复${comment.user?.full_name ?? ''}`
     setFocus.value = true
     // The list is rebuilt after every post, so the same comment may come back as another object.
-    if (target.value && target.value.id !== comment.id)
+    const same = target.value?.id === comment.id
+    if (!same && (target.value || !options.keepTextForFirstTarget))
       inputValue.value = ''
     target.value = comment
   }
 
-  function commentOnDynamic(): void {
+  function commentOnRecord(): void {
     target.value = undefined
     placeholderText.value = COMMENT_PLACEHOLDER
   }
@@ -79,11 +98,13 @@ export function useCommentThread(dynamicId: () => number) {
     try {
       const reply = await api<CommentAddReply>({
         url: '/userarticlecomment/add',
-        data: { cid: target.value ? target.value.id : dynamicId(), content: inputValue.value, is_mechanism: '1' },
+        data: { ...options.postTo(target.value), content: inputValue.value },
       }).catch(() => undefined)
       if (!succeeded(reply))
         return
       inputValue.value = ''
+      if (!options.keepTargetAfterPost)
+        commentOnRecord()
       await list.reset()
     }
     finally {
@@ -102,7 +123,41 @@ export function useCommentThread(dynamicId: () => number) {
     setFocus,
     placeholderText,
     selectComment,
-    commentOnDynamic,
+    commentOnRecord,
     post,
   }
+}
+
+/**
+ * The thread of one dynamic: replies without page fields, one comment's replies at a time, and a target that
+ * stays after posting. `dynamicId` is read at every request, so the thread follows the dynamic the screen was
+ * opened with.
+ */
+export function useCommentThread(dynamicId: () => number) {
+  const thread = useThread({
+    listUrl: 'userarticlecomment/list',
+    comments: () => ({ cid: dynamicId(), hasUser: '1', isMechanism: '1' }),
+    replies: comment => ({ hasUser: '1', cid: comment.id, isMechanism: '1' }),
+    postTo: target => ({ cid: target ? target.id : dynamicId(), is_mechanism: '1' }),
+    oneOpen: true,
+    keepTextForFirstTarget: true,
+    keepTargetAfterPost: true,
+  })
+  return { ...thread, commentOnDynamic: thread.commentOnRecord }
+}
+
+/**
+ * The thread of one information article: replies as page 1 of their own list, any number of comments open at once,
+ * and a post that always returns the bar to commenting on the article.
+ */
+export function useArticleThread(articleId: () => string) {
+  return useThread({
+    listUrl: '/userarticlecomment/list',
+    comments: () => ({ aid: articleId(), hasUser: '1', cid: '' }),
+    replies: comment => ({ aid: articleId(), hasUser: '1', cid: comment.id, page: 1, pageSize: PAGE_SIZE }),
+    postTo: target => ({ aid: articleId(), cid: target ? target.id : '' }),
+    oneOpen: false,
+    keepTextForFirstTarget: false,
+    keepTargetAfterPost: false,
+  })
 }

@@ -5,6 +5,8 @@ export interface UploadPart {
   name: string
   /** A local address of the file as the picker gave it. */
   path: string
+  /** The file's content; when absent it is read back from `path`. */
+  data?: Blob
   /** The file name sent with the part. @default the part's name */
   fileName?: string
 }
@@ -33,8 +35,8 @@ export function createWebUpload(fetchImpl: typeof fetch = (...args) => fetch(...
       const signal = AbortSignal.timeout(timeout)
       const form = new FormData()
       for (const part of parts) {
-        // Local addresses are object or blob URLs the picker made; reading one back gives the file.
-        const file = await (await fetchImpl(part.path, { signal })).blob()
+        // Without its content, a part's local address (an object or blob URL made here) gives the file back.
+        const file = part.data ?? await (await fetchImpl(part.path, { signal })).blob()
         form.append(part.name, file, part.fileName ?? part.name)
       }
       const response = await fetchImpl(url, { method: 'POST', headers: header, body: form, signal })

@@ -1,0 +1,25 @@
+import type { FeedComment } from './feed-rows'
+import { prepareRow } from './feed-rows'
+
+function texts(value: unknown): string[] | undefined {
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : undefined
+}
+
+/**
+ * A comment record handed to a detail screen as JSON text in its query; undefined for anything that is no record.
+ * Records arrive prepared, but one from an older list may still carry its labels or pictures as text.
+ */
+export function parseHandedRecord(text: string | undefined): FeedComment | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(text ?? '')
+  }
+  catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return undefined
+  const record = value as Parameters<typeof prepareRow>[0] & { label?: unknown, pics?: unknown }
+  const prepared = prepareRow(record)
+  return { ...prepared, label: texts(record.label) ?? prepared.label, pics: texts(record.pics) ?? prepared.pics }
+}
