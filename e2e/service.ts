@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +13,13 @@ export const DEMO = { username: 'demo', phone: '13800000000', password: 'e2e-dem
 export const SMS_MEMBER = { username: 'e2e_sms', phone: '13700000001', fullName: '短信测试', password: 'e2e-sms-pass-2026' }
 /** A member made for the shield road, so shielding an author leaves the demo member's square whole for the other tests. */
 export const SHIELD_MEMBER = { username: 'e2e_shield', phone: '13700000002', fullName: '屏蔽测试', password: 'e2e-shield-pass-2026' }
+/** A hot topic, last in the box, whose name and content carry markup that would run a script if it were not cleaned. */
+export const MARKUP_TOPIC = {
+  topic_name: '营商环境<img src=x onerror="window.__ran=\'name\'">大家谈',
+  topic_content: '<p>欢迎分享<img src=x onerror="window.__ran=\'content\'"><script>window.__ran=\'script\'</script></p>',
+  is_hot: true,
+  sort: 99,
+}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -56,6 +63,9 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
   // One after the other, and before any test: a write from a second process can fail one the service has begun.
   for (const member of [SMS_MEMBER, SHIELD_MEMBER])
     await exited(run(['server/src/cli.ts', 'create-member', '--username', member.username, '--phone', member.phone, '--full-name', member.fullName], env, `${member.password}\n`))
+  const topicFile = join(dataDir, 'markup-topic.json')
+  writeFileSync(topicFile, JSON.stringify(MARKUP_TOPIC))
+  await exited(run(['server/src/cli.ts', 'create-topic', '--file', topicFile], env))
   return {
     url,
     dataDir,
