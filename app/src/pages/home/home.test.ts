@@ -117,7 +117,7 @@ describe('pages/home/home: showing', () => {
   })
 
   it('asks the banners and hot topics again on a return to the information segment, but not its list', async () => {
-    serve({}, {}, { 1: [{ id: 30, title: 'A', source: 's', recommender: { full_name: '', icon: '' }, pics: '[]' }] })
+    serve({}, {}, { 1: [{ id: 30, uid: 50, title: 'A', source: 's', recommender: { full_name: '', icon: '' }, pics: '[]' }] })
     const screen = await open()
     await screen.segment('资讯')
     sent(ARTICLES)
@@ -158,7 +158,7 @@ describe('pages/home/home: segments and paging', () => {
     ['关注', LIST, listBody('2', 2)],
     ['资讯', ARTICLES, { page: 2, pageSize: 20, keyWord: '', order: 'rand' }],
   ] as const)('reaching the bottom of %s asks for its next page only', async (title, to, body) => {
-    serve({ 1: [dynamic(1)] }, { 1: [dynamic(9)] }, { 1: [{ id: 30, title: 'A', source: '', recommender: { full_name: '', icon: '' }, pics: '' }] })
+    serve({ 1: [dynamic(1)] }, { 1: [dynamic(9)] }, { 1: [{ id: 30, uid: 50, title: 'A', source: '', recommender: { full_name: '', icon: '' }, pics: '' }] })
     const screen = await open()
     if (title !== '广场')
       await screen.segment(title)
