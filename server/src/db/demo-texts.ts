@@ -310,6 +310,16 @@ export const TOPICS: DemoTopic[] = [
     ],
   },
   {
+    name: '<b>降本增效</b>，今年你做了哪些尝试？',
+    content: '<p>原材料、人工、物流，样样成本都在涨。</p><p>说说你们在采购、能耗和流程上做过的<b>有效尝试</b>，也欢迎说说走过的弯路。</p>',
+    hot: true,
+    answers: [
+      { author: 'huangzhiqiang', text: '仓储外包给专业公司之后，旺季再也不用临时招人了。', labels: [], pictures: 0 },
+      { author: 'wanghaifeng', text: '几家会员企业拼柜发货，海运费省了将近两成。', labels: [partners], pictures: 0 },
+      { author: 'xujiayi', text: '车间换了变频空压机，一年电费少了十几万。', labels: [], pictures: 1 },
+    ],
+  },
+  {
     name: '你心目中理想的会员沙龙是什么样的？',
     content: '<p>秘书处正在筹划下半年的会员沙龙，想听听大家的意见：主题、形式、时间，都可以提。</p>',
     hot: false,

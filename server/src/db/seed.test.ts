@@ -326,12 +326,11 @@ describe('the seeded chamber', () => {
     expect(commented).toBeGreaterThanOrEqual(3)
   })
 
-  it('opens four topics, some of them hot, each with answers', async () => {
+  it('opens four hot topics and one that is not, each with answers', async () => {
     const hot: HotTopicRow[] = (await s.post('topic/getTopicAll', { hot: '1' }, token)).body.data
     const all: HotTopicRow[] = (await s.post('topic/getTopicAll', {}, token)).body.data
-    expect(all).toHaveLength(4)
-    expect(hot.length).toBeGreaterThanOrEqual(1)
-    expect(hot.length).toBeLessThan(all.length)
+    expect(all).toHaveLength(5)
+    expect(hot).toHaveLength(4)
     expect(all).toEqual(expect.arrayContaining(hot))
     for (const { topic_id } of all) {
       const topic: TopicRecord = (await s.post('topic/getTopicId', { topic_id }, token)).body.data
