@@ -58,8 +58,12 @@ export function useThread(options: ThreadOptions) {
   async function openReplies(comment: ThreadComment): Promise<void> {
     const asked = ++repliesAsked
     const reply = await api<PagedReply<CommentRecord>>({ url: options.listUrl, data: options.replies(comment) }).catch(() => undefined)
-    if (!succeeded(reply) || (options.oneOpen && asked !== repliesAsked))
+    if (!succeeded(reply) || (options.oneOpen && asked !== repliesAsked)) {
+      // A cell hides its link as it asks; with no replies shown after all, the link comes back for another try.
+      if (!comment.commentList.length)
+        comment.isClick = false
       return
+    }
     if (options.oneOpen) {
       for (const row of list.rows.value) {
         if (row.id !== comment.id) {

@@ -179,6 +179,19 @@ describe('dynamic detail: replies', () => {
     await flushPromises()
     expect(cell(wrapper, '李强').text()).toContain('孙悦 回复 李强')
     expect(cell(wrapper, '王芳').find('.comment-cell__reply').exists()).toBe(false)
+    expect(cell(wrapper, '王芳').find('.comment-cell__more').text()).toBe('查看回复')
+  })
+
+  it('gives the link back when the replies cannot be had, so they can be asked again', async () => {
+    serve({ replies })
+    const { wrapper } = await open()
+    platform().http.reply(LIST, refused)
+    await showReplies(wrapper, '王芳')
+    expect(cell(wrapper, '王芳').find('.comment-cell__more').text()).toBe('查看回复')
+
+    serve({ replies })
+    await showReplies(wrapper, '王芳')
+    expect(cell(wrapper, '王芳').text()).toContain('赵敏 回复 王芳')
   })
 })
 
