@@ -133,11 +133,13 @@ describe('information detail: the article and its comments', () => {
     expect(wrapper.findAll('.comment-cell')).toHaveLength(0)
   })
 
-  it('shows nothing of an article the server refuses', async () => {
+  it('shows the comments without the article when the server refuses the article', async () => {
     serve()
     platform().http.reply(GET, { code: 404, msg: '内容不存在', data: null })
     const { wrapper } = await open()
-    expect(wrapper.find('.info-detail').exists()).toBe(false)
+    expect(wrapper.find('.info-detail__article').exists()).toBe(false)
+    expect(wrapper.find('.info-detail__like').exists()).toBe(false)
+    expect(names(wrapper)).toEqual(['王芳', '李强'])
     expect(platform().feedback.toasts).toEqual([])
   })
 
