@@ -30,12 +30,17 @@ export function useDynamicLabels({ readStored = true }: DynamicLabelsOptions = {
     }, () => {})
   }
 
-  function addLabel(text: string): void {
-    labelArray.value.unshift(`#${text}#`)
+  /** The text typed in the label popup. */
+  const inputValue = ref('')
+
+  /** The popup's text becomes the newest label, and the field empties for the next one. */
+  function confirmLabel(): void {
+    labelArray.value.unshift(`#${inputValue.value}#`)
+    inputValue.value = ''
     void setStorage(LABELS_KEY, JSON.stringify(labelArray.value))
   }
 
-  return { labelArray, addLabel }
+  return { labelArray, inputValue, confirmLabel }
 }
 
 /** The text with the first occurrence of each label taken out, label by label in list order. */
