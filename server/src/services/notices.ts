@@ -36,3 +36,23 @@ export async function notifyLike(db: Db, interaction: Interaction): Promise<void
   if (!earlier)
     await notifyInteraction(db, LIKE_NOTICE, interaction)
 }
+
+export const NOTICE_KINDS = { activity: '活动通知', system: '系统通知' } as const
+
+export interface NewNotice {
+  kind: keyof typeof NOTICE_KINDS
+  /** The addressee; left out, the notice is for every member. */
+  userId?: number
+  title: string
+  content: string
+  now: number
+}
+
+/** An operator's or the chamber's notice, to one member or, without `userId`, to every member. */
+export async function sendNotice(db: Db, { kind, userId, title, content, now }: NewNotice): Promise<number> {
+  const { id } = await db.insertInto('notices')
+    .values({ user_id: userId ?? null, t: NOTICE_KINDS[kind], title, content, actor_id: null, record_id: null, update_time: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
