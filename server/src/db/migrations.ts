@@ -215,6 +215,30 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notices_user').on('notices').columns(['user_id', 'update_time', 'id']).execute()
     },
   },
+  '0005-contacts-notices': {
+    async up(db: Kysely<any>) {
+      // Two rows per friendship, one from each side, so either member's list is one index range.
+      await db.schema.createTable('friendships')
+        .addColumn('user_id', 'integer', c => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('friend_id', 'integer', c => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', c => c.notNull())
+        .addPrimaryKeyConstraint('friendships_pk', ['user_id', 'friend_id'])
+        .execute()
+      await db.schema.createIndex('friendships_friend').on('friendships').columns(['friend_id', 'user_id']).execute()
+
+      await db.schema.createTable('user_schools')
+        .addColumn('user_id', 'integer', c => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('school', 'text', c => c.notNull())
+        .addPrimaryKeyConstraint('user_schools_pk', ['user_id', 'school'])
+        .execute()
+      await db.schema.createIndex('user_schools_school').on('user_schools').columns(['school', 'user_id']).execute()
+
+      await sql`create index users_hometown on users (hometown, id) where hometown <> ''`.execute(db)
+      await db.schema.createIndex('user_industries_content').on('user_industries').columns(['content', 'user_id']).execute()
+      await db.schema.createIndex('notices_actor').on('notices').columns(['user_id', 'actor_id', 'record_id', 't', 'update_time']).execute()
+    },
+  },
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -192,6 +192,20 @@ export interface NoticesTable {
   update_time: number
 }
 
+/** Both directions of a friendship are stored, one row each. */
+export interface FriendshipsTable {
+  user_id: number
+  friend_id: number
+  /** The message sent with the friend request. */
+  content: string
+  created_at: number
+}
+
+export interface UserSchoolsTable {
+  user_id: number
+  school: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -213,6 +227,8 @@ export interface Database {
   reports: ReportsTable
   follows: FollowsTable
   notices: NoticesTable
+  friendships: FriendshipsTable
+  user_schools: UserSchoolsTable
 }
 
 export type User = Selectable<UsersTable>
