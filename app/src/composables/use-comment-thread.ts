@@ -2,6 +2,7 @@ import type { PagedReply } from '@nuvarro/contract/envelope'
 import type { CommentAddReply, CommentRecord } from '@nuvarro/contract/feed'
 import { ref } from 'vue'
 import { api, succeeded } from '@/api/request'
+import { useLatest } from '@/composables/use-latest'
 import { usePagedList } from '@/composables/use-paged-list'
 
 /** A comment as a thread holds it: with the replies asked for under it. */
@@ -53,12 +54,12 @@ export function useThread(options: ThreadOptions) {
 
   // Where only one comment may open, only the replies asked for last do: an earlier answer arriving late must not
   // close them again.
-  let repliesAsked = 0
+  const repliesAsked = useLatest()
 
   async function openReplies(comment: ThreadComment): Promise<void> {
-    const asked = ++repliesAsked
+    const isLatest = repliesAsked.begin()
     const reply = await api<PagedReply<CommentRecord>>({ url: options.listUrl, data: options.replies(comment) }).catch(() => undefined)
-    if (!succeeded(reply) || (options.oneOpen && asked !== repliesAsked)) {
+    if (!succeeded(reply) || (options.oneOpen && !isLatest())) {
       // A cell hides its link as it asks; with no replies shown after all, the link comes back for another try.
       if (!comment.commentList.length)
         comment.isClick = false
@@ -119,6 +120,8 @@ export function useThread(options: ThreadOptions) {
   return {
     comments: list.rows,
     page: list.page,
+    settled: list.settled,
+    ended: list.ended,
     load: list.load,
     next: list.next,
     openReplies,
