@@ -215,6 +215,43 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notices_user').on('notices').columns(['user_id', 'update_time', 'id']).execute()
     },
   },
+  '0004-personal-centre': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('user_labels')
+        .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', c => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('add_time', 'integer', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('user_labels_user').on('user_labels').columns(['user_id', 'add_time']).execute()
+
+      await db.schema.createTable('user_honors')
+        .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', c => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content', 'text', c => c.notNull())
+        .addColumn('pic', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('user_honors_user').on('user_honors').columns(['user_id', 'created_at']).execute()
+
+      await db.schema.createTable('user_photos')
+        .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', c => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('pic', 'text', c => c.notNull())
+        .addColumn('content', 'text', c => c.notNull())
+        .addColumn('atime', 'integer', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('user_photos_user').on('user_photos').columns(['user_id', 'atime']).execute()
+
+      await db.schema.createTable('feedback')
+        .addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', c => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('feedback_content', 'text', c => c.notNull())
+        .addColumn('slideshow_array', 'text', c => c.notNull().defaultTo('[]'))
+        .addColumn('created_at', 'integer', c => c.notNull())
+        .execute()
+    },
+  },
   '0005-contacts-notices': {
     async up(db: Kysely<any>) {
       // Two rows per friendship, one from each side, so either member's list is one index range.

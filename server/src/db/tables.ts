@@ -206,6 +206,39 @@ export interface UserSchoolsTable {
   school: string
 }
 
+export interface UserLabelsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  add_time: number
+}
+
+export interface UserHonorsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  /** A full address of the member's own upload, or "". */
+  pic: string
+  created_at: number
+}
+
+/** One album group: several pictures posted together with one description. */
+export interface UserPhotosTable {
+  id: Generated<number>
+  user_id: number
+  /** Full addresses of the member's own uploads, joined by ",". */
+  pic: string
+  content: string
+  atime: number
+}
+
+export interface UserLabelsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  add_time: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -229,6 +262,10 @@ export interface Database {
   notices: NoticesTable
   friendships: FriendshipsTable
   user_schools: UserSchoolsTable
+  user_labels: UserLabelsTable
+  user_honors: UserHonorsTable
+  user_photos: UserPhotosTable
+  feedback: FeedbackTable
 }
 
 export type User = Selectable<UsersTable>
