@@ -95,6 +95,40 @@ describe('the root view', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['the first page of a fresh tab stays, with nothing to go back to', false, 'pages/home/home', 0],
+    ['a page above the tab closes once, by the app alone', true, 'pages/home/home', 0],
+  ])('keeps the browser\'s own edge gesture from going back: %s', async (_, opened, expectedTop, expectedIndex) => {
+    const { wrapper, stack, history } = await mountApp()
+    if (opened) {
+      stack.navigateTo('pages/home/Dynamic/dynamic-detail')
+      await flushPromises()
+    }
+    const root = wrapper.get('.app-root')
+    Object.defineProperty(root.element, 'clientWidth', { value: 375 })
+    await root.trigger('touchstart', { touches: [{ clientX: 5, clientY: 300 }] })
+    const move = new Event('touchmove', { bubbles: true, cancelable: true })
+    Object.assign(move, { touches: [{ clientX: 200, clientY: 310 }] })
+    root.element.dispatchEvent(move)
+    await root.trigger('touchend', { touches: [] })
+    await flushPromises()
+    expect(move.defaultPrevented).toBe(true)
+    expect(stack.top.value!.def.path).toBe(expectedTop)
+    expect(history.index).toBe(expectedIndex)
+    wrapper.unmount()
+  })
+
+  it('lets a vertical drag from the edge scroll', async () => {
+    const { wrapper } = await mountApp()
+    const root = wrapper.get('.app-root')
+    await root.trigger('touchstart', { touches: [{ clientX: 5, clientY: 300 }] })
+    const move = new Event('touchmove', { bubbles: true, cancelable: true })
+    Object.assign(move, { touches: [{ clientX: 8, clientY: 100 }] })
+    root.element.dispatchEvent(move)
+    expect(move.defaultPrevented).toBe(false)
+    wrapper.unmount()
+  })
+
   it('fires reaching the bottom once per arrival near the end, only on the page on top', async () => {
     const { wrapper, host } = await mountApp()
     const el = host('pages/home/home').element

@@ -18,11 +18,11 @@ export function useEdgeSwipe({ enabled, onSwipe, edge = 24, threshold = 0.3 }: E
   handlers: Record<'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', (event: TouchEvent) => void>
 } {
   const offset = ref(0)
-  let start: { x: number, y: number, width: number } | undefined
+  let start: { x: number, y: number, width: number, active: boolean } | undefined
   let horizontal: boolean | undefined
 
   const end = (event: TouchEvent) => {
-    if (start && event.type === 'touchend' && offset.value > start.width * threshold)
+    if (start?.active && event.type === 'touchend' && offset.value > start.width * threshold)
       onSwipe()
     start = undefined
     horizontal = undefined
@@ -35,7 +35,7 @@ export function useEdgeSwipe({ enabled, onSwipe, edge = 24, threshold = 0.3 }: E
       touchstart(event) {
         const touch = event.touches[0]
         const width = (event.currentTarget as HTMLElement | null)?.clientWidth ?? 0
-        start = touch && touch.clientX <= edge && enabled() ? { x: touch.clientX, y: touch.clientY, width } : undefined
+        start = touch && touch.clientX <= edge ? { x: touch.clientX, y: touch.clientY, width, active: enabled() } : undefined
       },
       touchmove(event) {
         const touch = event.touches[0]
@@ -45,10 +45,16 @@ export function useEdgeSwipe({ enabled, onSwipe, edge = 24, threshold = 0.3 }: E
         const dy = touch.clientY - start.y
         // Decide once whether this is a sideways swipe; a vertical start stays a scroll.
         horizontal ??= Math.abs(dx) > Math.abs(dy)
-        if (horizontal)
-          offset.value = Math.max(0, dx)
-        else
+        if (!horizontal) {
           start = undefined
+          return
+        }
+        // The browser's own edge gesture would go back in its history as well: past the first page that leaves
+        // the app, and on top of our swipe it would close a second page.
+        if (event.cancelable)
+          event.preventDefault()
+        if (start.active)
+          offset.value = Math.max(0, dx)
       },
       touchend: end,
       touchcancel: end,

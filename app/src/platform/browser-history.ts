@@ -4,24 +4,33 @@ export interface HistoryPort {
   pushGuard: (location: string) => void
   replace: (location: string) => void
   back: () => void
-  /** `onGuard` tells whether the entry arrived at is one of our guard entries (a forward step). */
-  onPop: (handler: (onGuard: boolean) => void) => void
+  /**
+   * `onGuard` tells whether the entry arrived at is one of our guard entries (a forward step); `typed` holds the
+   * location of an entry the app did not make (an address typed or a link followed inside the running app).
+   */
+  onPop: (handler: (onGuard: boolean, typed?: string) => void) => void
   /** The page location the app was opened at, e.g. "pages/mine/setting/aboutme?id=1"; empty for none. */
   initial: () => string
   setTitle: (title: string) => void
 }
 
 const GUARD = 'nuvarro-page'
+// Marks the entries the app has written, so an entry without it was made by the address bar.
+const OWN = 'nuvarro-own'
 
 /** Keeps the top page in the address bar's hash, so a reload or a shared link opens it again. */
 export function createBrowserHistory(win: Window = window): HistoryPort {
   const href = (location: string) => `${win.location.pathname}${win.location.search}#/${location}`
+  const current = () => win.location.hash.replace(/^#\/?/, '')
   return {
-    pushGuard: location => win.history.pushState({ [GUARD]: true }, '', href(location)),
-    replace: location => win.history.replaceState(win.history.state, '', href(location)),
+    pushGuard: location => win.history.pushState({ [OWN]: true, [GUARD]: true }, '', href(location)),
+    replace: location => win.history.replaceState({ ...win.history.state, [OWN]: true }, '', href(location)),
     back: () => win.history.back(),
-    onPop: handler => win.addEventListener('popstate', event => handler(Boolean(event.state?.[GUARD]))),
-    initial: () => win.location.hash.replace(/^#\/?/, ''),
+    onPop: handler => win.addEventListener('popstate', (event) => {
+      const state = event.state as Record<string, unknown> | null
+      handler(Boolean(state?.[GUARD]), state?.[OWN] ? undefined : current())
+    }),
+    initial: current,
     setTitle: (title) => {
       win.document.title = title
     },
@@ -30,17 +39,19 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
 
 export interface MemoryHistory extends HistoryPort {
   /** Entries as locations; `index` marks the current one. */
-  readonly entries: { location: string, guard: boolean }[]
+  readonly entries: { location: string, guard: boolean, typed?: boolean }[]
   index: number
   /** A press of the browser's back button. */
   pressBack: () => void
+  /** The member edits the address to `location`: a new entry the app did not write. */
+  typeAddress: (location: string) => void
   title: string
 }
 
 /** Session history held in memory: `back` arrives asynchronously, as in a browser. */
 export function createMemoryHistory(initial = ''): MemoryHistory {
   // Read like an address bar: what the current entry says now.
-  let popHandler: (onGuard: boolean) => void = () => {}
+  let popHandler: (onGuard: boolean, typed?: string) => void = () => {}
   const history: MemoryHistory = {
     entries: [{ location: initial, guard: false }],
     index: 0,
@@ -50,15 +61,21 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
       history.index++
     },
     replace(location) {
-      history.entries[history.index]!.location = location
+      history.entries[history.index] = { ...history.entries[history.index]!, location, typed: false }
     },
     back() {
       if (history.index === 0)
         return
       history.index--
-      queueMicrotask(() => popHandler(history.entries[history.index]!.guard))
+      const entry = history.entries[history.index]!
+      queueMicrotask(() => popHandler(entry.guard, entry.typed ? entry.location : undefined))
     },
     pressBack: () => history.back(),
+    typeAddress(location) {
+      history.entries.splice(history.index + 1, Infinity, { location, guard: false, typed: true })
+      history.index++
+      queueMicrotask(() => popHandler(false, location))
+    },
     onPop(handler) {
       popHandler = handler
     },

@@ -158,6 +158,46 @@ describe('page stack', () => {
   })
 })
 
+describe('an address changed inside the running app', () => {
+  let t: ReturnType<typeof setUp>
+  beforeEach(() => {
+    t = setUp()
+    t.run(() => t.stack.start())
+  })
+
+  it.each([
+    ['an ordinary page opens above the current one', ['pages/mine/setting/aboutme?id=2'], ['home', 'aboutme'], { id: '2' }],
+    ['a tab page is switched to', ['pages/online/online'], ['home', 'online'], {}],
+    ['a page not in the table changes nothing', ['pages/nowhere/nowhere'], ['home'], {}],
+    ['two changes in a row open both', ['pages/login/login', 'pages/login/agreement'], ['home', 'login', 'agreement'], {}],
+  ])('%s', async (_, typed, expected, query) => {
+    for (const location of typed) {
+      t.history.typeAddress(location)
+      await flush()
+      t.settle()
+    }
+    expect(t.paths()).toEqual(expected)
+    expect(t.stack.top.value!.query).toEqual(query)
+  })
+
+  it('keeps the back button closing the page it opened, then the page beneath', async () => {
+    t.run(() => t.stack.navigateTo('pages/login/login'))
+    t.history.typeAddress('pages/login/agreement')
+    await flush()
+    t.settle()
+    expect(t.paths()).toEqual(['home', 'login', 'agreement'])
+    t.history.pressBack()
+    await flush()
+    expect(t.paths()).toEqual(['home', 'login'])
+    t.history.pressBack()
+    await flush()
+    t.history.pressBack()
+    await flush()
+    expect(t.paths()).toEqual(['home'])
+    expect(t.history.entries[t.history.index]!.location).toBe('pages/home/home')
+  })
+})
+
 describe('start', () => {
   it.each([
     ['', ['home']],

@@ -61,10 +61,14 @@ export function createPageStack({ pages, history }: PageStackOptions) {
     }
   }
 
-  history.onPop((onGuard) => {
+  history.onPop((onGuard, typed) => {
     if (backPending) {
       backPending = false
       syncHistory()
+      return
+    }
+    if (typed !== undefined) {
+      follow(typed)
       return
     }
     guarded = onGuard
@@ -145,6 +149,21 @@ export function createPageStack({ pages, history }: PageStackOptions) {
       syncHistory()
       return true
     },
+  }
+
+  // An address changed by hand sits on an entry of its own, beneath which the guard (if any) no longer lies.
+  function follow(location: string): void {
+    guarded = false
+    const found = resolve(location)
+    const shown = top.value
+    if (!found || (shown && found.def === shown.def && pageUrl(shown.def.path, shown.query) === location)) {
+      syncHistory()
+      return
+    }
+    if (found.def.tab)
+      navigation.switchTab(location)
+    else
+      navigation.navigateTo(location)
   }
 
   /** Opens the entry page, then the page the address named, if it names another one. */
