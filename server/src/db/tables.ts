@@ -232,11 +232,13 @@ export interface UserPhotosTable {
   atime: number
 }
 
-export interface UserLabelsTable {
+export interface FeedbackTable {
   id: Generated<number>
   user_id: number
-  content: string
-  add_time: number
+  feedback_content: string
+  /** JSON text of a list of picture addresses. */
+  slideshow_array: string
+  created_at: number
 }
 
 export interface Database {
