@@ -13,6 +13,7 @@ import { useAccess } from './http/access'
 import { useTolerantJson } from './http/body'
 import { failure } from './http/envelope'
 import { useEnvelopeErrors } from './http/errors'
+import { useWriteLimits } from './http/write-limits'
 import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
 import { bannerRoutes } from './routes/banner'
@@ -73,6 +74,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   useTolerantJson(app)
   useEnvelopeErrors(app)
   useAccess(app, ctx.sessions)
+  useWriteLimits(app, ctx.db, ctx.clock)
   app.addHook('preValidation', async (request) => {
     request.body ??= {}
   })

@@ -215,6 +215,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notices_user').on('notices').columns(['user_id', 'update_time', 'id']).execute()
     },
   },
+  '0003-signin-limits': {
+    async up(db: Kysely<any>) {
+      // One row per counted thing (an account's sign-in tries, a member's writes): the window it counts in and
+      // how many it has taken, so one upsert both counts and judges, whatever process runs it.
+      await db.schema.createTable('limit_counters')
+        .addColumn('key', 'text', c => c.primaryKey())
+        .addColumn('count', 'integer', c => c.notNull())
+        .addColumn('expires_at', 'integer', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute()
+    },
+  },
   '0004-personal-centre': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('user_labels')

@@ -241,6 +241,14 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** A counter of tries or writes for one key, in a window that ends at `expires_at`. */
+export interface LimitCountersTable {
+  key: string
+  count: number
+  expires_at: number
+}
+
+/** The chamber's tables live beside their migration. */
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -262,6 +270,7 @@ export interface Database {
   reports: ReportsTable
   follows: FollowsTable
   notices: NoticesTable
+  limit_counters: LimitCountersTable
   friendships: FriendshipsTable
   user_schools: UserSchoolsTable
   user_labels: UserLabelsTable

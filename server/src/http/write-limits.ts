@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/database'
+import type { Clock } from '../services/clock'
+import { DAY, MINUTE } from '../services/clock'
+import { consume } from '../services/limits'
+import { fail } from './envelope'
+
+/** What a member route does that costs: a write of a record, or an upload of pictures. */
+export type WriteKind = 'write' | 'upload'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    limit?: WriteKind
+  }
+}
+
+interface Allowance {
+  limit: number
+  window: number
+}
+
+/**
+ * Per member, far above what a person tapping a phone reaches (a like, a comment or a post every two seconds for
+ * a minute; a hundred uploads of nine photos a day), yet low enough that a script gains little.
+ */
+export const WRITE_LIMITS: Record<WriteKind, readonly Allowance[]> = {
+  write: [{ limit: 30, window: MINUTE }, { limit: 500, window: DAY }],
+  upload: [{ limit: 20, window: MINUTE }, { limit: 200, window: DAY }],
+}
+
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
+/**
+ * Counts every write and upload of a member in the database, so that the limits hold across restarts and
+ * processes. Runs after the token check, before the body of an upload is read.
+ */
+export function useWriteLimits(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    const kind = request.routeOptions.config.limit
+    if (!kind || !request.memberId)
+      return
+    for (const { limit, window } of WRITE_LIMITS[kind]) {
+      const { allowed } = await consume(db, `${kind}:${window}:${request.memberId}`, limit, window, clock.now())
+      if (!allowed)
+        throw fail(429, TOO_OFTEN)
+    }
+  })
+}
