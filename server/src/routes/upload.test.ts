@@ -258,3 +258,22 @@ describe('over a real connection', () => {
     expect([first, second]).toEqual([415, 200])
   })
 })
+
+describe('whose pictures a post may show', () => {
+  it('takes only the author\'s own uploads, alone or mixed with another member\'s', async () => {
+    const mine: string[] = (await upload('uploadFiles', [file(await png(), 'a.png', 'pics'), file(await png(), 'b.png', 'pics')])).body.data
+    const other = await service.signedIn()
+    const theirs: string = (await service.app.inject({
+      method: 'POST',
+      url: '/api/user/uploadFile',
+      headers: { 'authtoken': other.token, 'content-type': FORM_TYPE },
+      payload: form([file(await png(), 'c.png')]),
+    })).json().data.file
+    const post = (pics: string[], as: string) => service.post('userarticlecomment/add', { content: '看图', pics: JSON.stringify(pics) }, as)
+
+    const refused = await Promise.all([post([theirs], token), post([...mine, theirs], token), post(mine, other.token)])
+    expect(refused.map(r => r.body)).toEqual(Array.from({ length: 3 }).fill({ code: 400, msg: '图片地址不正确', data: null }))
+    expect((await post(mine, token)).body.code).toBe(200)
+    expect((await post([theirs, theirs], other.token)).body.code).toBe(200)
+  })
+})

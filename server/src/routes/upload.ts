@@ -7,8 +7,9 @@ import type { App } from './types'
 import { Buffer } from 'node:buffer'
 import multipart from '@fastify/multipart'
 import { ApiError, fail, ok } from '../http/envelope'
-import { MAX_FILE_BYTES, recordUploads, reencode, removePictures, storePicture } from '../services/images'
+import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from '../services/images'
 import { fullAddress } from '../services/media'
+import { recordIcon, recordUploads } from '../services/uploads'
 
 const MAX_FILES = 30
 const MAX_REQUEST_BYTES = 100 * 1024 * 1024
@@ -106,7 +107,7 @@ export async function uploadRoutes(app: App, { db, clock, storage, publicUrl }: 
       }
     })
 
-    uploads.post('/api/user/uploadFile', async (request) => {
+    uploads.post('/api/user/uploadFile', { config: { limit: 'upload' } }, async (request) => {
       const file = await singleFile(request)
       const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
       try {
@@ -119,14 +120,11 @@ export async function uploadRoutes(app: App, { db, clock, storage, publicUrl }: 
       return ok<UploadFileReply>({ file: address(picture) }, '上传成功')
     })
 
-    uploads.post('/api/user/uploadIcon', async (request) => {
+    uploads.post('/api/user/uploadIcon', { config: { limit: 'upload' } }, async (request) => {
       const file = await singleFile(request)
       const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
       try {
-        await db.transaction().execute(async (trx) => {
-          await recordUploads(trx, request.memberId, [picture], clock.now())
-          await trx.updateTable('users').set({ icon: picture.path }).where('id', '=', request.memberId).execute()
-        })
+        await recordIcon(db, request.memberId, picture, clock.now())
       }
       catch (error) {
         await removePictures(storage, [picture])
@@ -136,7 +134,7 @@ export async function uploadRoutes(app: App, { db, clock, storage, publicUrl }: 
     })
 
     // All or nothing: the caller publishes the list as it is, so a partial list must never come back.
-    uploads.post('/api/user/uploadFiles', async (request) => {
+    uploads.post('/api/user/uploadFiles', { config: { limit: 'upload' } }, async (request) => {
       const stored: StoredPicture[] = []
       try {
         for await (const file of formFiles(request, MAX_FILES))

@@ -1,4 +1,3 @@
-import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
 import { Buffer } from 'node:buffer'
@@ -131,16 +130,4 @@ export async function storePicture(storage: FileStorage, clock: Clock, picture: 
 
 export async function removePictures(storage: FileStorage, pictures: readonly StoredPicture[]): Promise<void> {
   await Promise.all(pictures.map(picture => storage.remove(picture.relativePath)))
-}
-
-/** Records who uploaded what, so that pictures sent back later can be checked to be our own uploads. */
-export async function recordUploads(db: Db, userId: number, pictures: readonly StoredPicture[], now: number): Promise<void> {
-  await db.insertInto('uploads').values(pictures.map(picture => ({
-    user_id: userId,
-    path: picture.path,
-    mime: picture.mime,
-    bytes: picture.bytes,
-    original_name: picture.originalName,
-    created_at: now,
-  }))).execute()
 }

@@ -4,6 +4,7 @@ import type { Clock } from './clock'
 import { fail } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
 import { COMMENT_NOTICE, notifyInteraction, REPLY_NOTICE } from './notices'
+import { areOwnUploads } from './uploads'
 import { articleVisible, threadVisible } from './visibility'
 
 const MAX_CONTENT = 5000
@@ -13,10 +14,10 @@ const MAX_PICTURES = 30
 const length = (value: string): number => [...value].length
 
 /**
- * The pictures of a post: a JSON list of addresses this service handed out for its own uploads. Anything else
+ * The pictures of a post: a JSON list of addresses this service handed out for the author's own uploads. Anything else
  * would let a post show pictures from elsewhere. Answers the text as received, "[]" for none.
  */
-export async function checkedPictures(db: Db, publicUrl: string, pics: string): Promise<{ stored: string, count: number }> {
+export async function checkedPictures(db: Db, publicUrl: string, memberId: number, pics: string): Promise<{ stored: string, count: number }> {
   if (pics === '')
     return { stored: '[]', count: 0 }
   let list: unknown
@@ -29,12 +30,8 @@ export async function checkedPictures(db: Db, publicUrl: string, pics: string): 
   const prefix = `${publicUrl}/uploads/`
   if (!Array.isArray(list) || list.length > MAX_PICTURES || !list.every(entry => typeof entry === 'string' && entry.startsWith(prefix)))
     throw fail(400, '图片地址不正确')
-  const paths = [...new Set((list as string[]).map(address => address.slice(publicUrl.length)))]
-  if (paths.length) {
-    const known = await db.selectFrom('uploads').select('path').where('path', 'in', paths).execute()
-    if (known.length !== paths.length)
-      throw fail(400, '图片地址不正确')
-  }
+  if (!await areOwnUploads(db, memberId, (list as string[]).map(address => address.slice(publicUrl.length))))
+    throw fail(400, '图片地址不正确')
   return { stored: pics, count: list.length }
 }
 
@@ -87,7 +84,7 @@ export async function addComment(db: Db, clock: Clock, publicUrl: string, author
     throw fail(400, `内容最多 ${MAX_CONTENT} 字`)
   if (length(label) > MAX_LABEL)
     throw fail(400, `标签最多 ${MAX_LABEL} 字`)
-  const pictures = await checkedPictures(db, publicUrl, text(body.pics))
+  const pictures = await checkedPictures(db, publicUrl, authorId, text(body.pics))
   if (content === '' && pictures.count === 0)
     throw fail(400, '请输入内容')
   const isMechanism = optionalInt(body.is_mechanism, 'is_mechanism') === 1 ? 1 : 0
