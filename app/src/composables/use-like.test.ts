@@ -15,6 +15,14 @@ describe('useLike', () => {
     expect(platform().http.requests.map(request => request.data)).toEqual([{ id: 7 }, { id: 7 }])
   })
 
+  it('takes the state the service answers over a stale copy, so a tap never shows the opposite of the server', async () => {
+    // Liked on the detail since the list was loaded: the server now takes the like away.
+    platform().http.reply('/userarticle/thumbs', { code: 200, msg: '', data: { isThumbs: false, thumbs: 3 } })
+    const stale = reactive({ id: 7, isThumbs: false, thumbs: 3 })
+    await useLike().toggleLike(stale)
+    expect(stale).toEqual({ id: 7, isThumbs: false, thumbs: 3 })
+  })
+
   it.each([
     ['a refusal', () => platform().http.reply('/userarticle/thumbs', { code: 500, msg: '失败', data: null })],
     ['no answer', () => platform().http.answers.set('/userarticle/thumbs', () => Promise.reject(new Error('offline')))],

@@ -4,30 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import RichText from '@/components/common/RichText.vue'
 import infoCell from '@/components/home/infoCell.vue'
 import { parseTarget } from '@/platform/page-url'
+import { answersOnHold, dynamic, offsetList, ok, paged } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import home from './home.vue'
 
 const LIST = 'userarticlecomment/list'
 const ARTICLES = 'userarticle/list'
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const paged = (rows: unknown[]) => ok({ data: rows, total: rows.length, per_page: 20, current_page: 1, last_page: 1 })
-
-/** A dynamic as the server sends it: pictures and labels as texts; its content names it. */
-function dynamic(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    uid: 100 + id,
-    user: { icon: `https://cdn.test/u${id}.png`, full_name: `会员${id}`, mechanism: { x1: '星河科技', x2: '总经理' } },
-    content: `动态${id}`,
-    pics: '[]',
-    label: '',
-    thumbs: 2,
-    isThumbs: false,
-    update_time: '2024-05-01 10:00',
-    ...fields,
-  }
-}
 
 /** The server's pages of each list: square (lookUser ""), follow ("2"), information; a missing page is empty. */
 type Pages = Record<number, unknown[]>
@@ -180,6 +163,87 @@ describe('pages/home/home: segments and paging', () => {
     expect(sent(LIST).map(body => (body as { page: number }).page)).toEqual([1, 2, 2])
     expect(shown(screen.wrapper)).toEqual(names(1))
     expect(platform().feedback.toasts).toEqual([])
+  })
+})
+
+describe('pages/home/home: a service that pages by offset and answers in any order', () => {
+  /** Square and follow feeds kept newest first; each answer is worked out when asked for and held until released. */
+  function serveHeld(square: number[], followed: number[] = []) {
+    const feeds = { '': offsetList(square.map(id => dynamic(id))), '2': offsetList(followed.map(id => dynamic(id))) }
+    const held = answersOnHold()
+    serve({})
+    platform().http.answers.set(LIST, (request) => {
+      const { lookUser, page } = request.data as { lookUser: '' | '2', page: number }
+      return held.hold(`${lookUser === '2' ? 'follow' : 'square'} ${page}`, { statusCode: 200, data: feeds[lookUser].page(page) })
+    })
+    return { feeds, held }
+  }
+  const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, at) => from - at)
+
+  it('after publishing, a return and a scroll show the old 20th record once', async () => {
+    const { feeds, held } = serveHeld(range(25, 1))
+    const screen = await open()
+    held.release('square 1')
+    await flushPromises()
+    feeds[''].publish(dynamic(26))
+    await screen.returnToIt()
+    held.release('square 1')
+    await flushPromises()
+    await screen.reachBottom()
+    held.release('square 2')
+    await flushPromises()
+    expect(shown(screen.wrapper)).toEqual(names(...range(26, 1)))
+  })
+
+  it('a switch deep in the square asks for follow page 1 alone and shows the follow feed from its top', async () => {
+    const { held } = serveHeld(range(45, 1), range(70, 41))
+    const screen = await open()
+    held.release('square 1')
+    await flushPromises()
+    await screen.reachBottom()
+    held.release('square 2')
+    await flushPromises()
+    await screen.segment('关注')
+    // The emptied list is at once at the bottom.
+    await screen.reachBottom()
+    await screen.reachBottom()
+    expect(held.labels).toEqual(['follow 1'])
+    held.release('follow 1')
+    await flushPromises()
+    expect(shown(screen.wrapper)).toEqual(names(...range(70, 51)))
+  })
+
+  it('shows no empty state before the first answer, and the end line once no page follows', async () => {
+    const { held } = serveHeld(range(3, 1))
+    const screen = await open()
+    expect(screen.wrapper.find('.nomsg').exists()).toBe(false)
+    expect(screen.wrapper.find('.list-end').exists()).toBe(false)
+    held.release('square 1')
+    await flushPromises()
+    expect(screen.wrapper.get('.list-end').text()).toBe('没有更多了')
+    await screen.segment('关注')
+    expect(screen.wrapper.find('.nomsg').exists()).toBe(false)
+    held.release('follow 1')
+    await flushPromises()
+    expect(screen.wrapper.find('.nomsg').exists()).toBe(true)
+    expect(screen.wrapper.find('.list-end').exists()).toBe(false)
+  })
+
+  it('a return shows a like made elsewhere, and a tap then follows the service', async () => {
+    const { feeds, held } = serveHeld([1])
+    const screen = await open()
+    held.release('square 1')
+    await flushPromises()
+    Object.assign(feeds[''].records[0]!, { isThumbs: true, thumbs: 3 })
+    await screen.returnToIt()
+    held.release('square 1')
+    await flushPromises()
+    const like = () => screen.wrapper.get('.moment-cell__like')
+    expect([like().text(), like().attributes('aria-pressed')]).toEqual(['3', 'true'])
+    platform().http.reply('/userarticle/thumbs', ok({ isThumbs: false, thumbs: 2 }))
+    await like().trigger('click')
+    await flushPromises()
+    expect([like().text(), like().attributes('aria-pressed')]).toEqual(['2', 'false'])
   })
 })
 
