@@ -4,8 +4,9 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp, replaceHttp } from '@/platform/http'
+import { useAppStore } from '@/store/app-store'
 import { platform } from '../../test/fake-platform'
-import { api, succeeded } from './request'
+import { api, SESSION_EXPIRED_TEXT, succeeded } from './request'
 
 const ROOT = 'http://app.test'
 const seen: { path: string, headers: Headers, body: unknown }[] = []
@@ -100,5 +101,57 @@ describe('api', () => {
     release()
     await slow
     expect(feedback.loading).toBeUndefined()
+  })
+})
+
+describe('a token the service refuses', () => {
+  const refuse = { statusCode: 401, data: { code: 401, msg: '请先登录', data: null } }
+  beforeEach(() => {
+    replaceHttp(platform().http)
+    platform().http.answers.set('user/userMy', () => refuse)
+    platform().http.answers.set('userout/login', () => refuse)
+    platform().http.reply('forbidden', { code: 403, msg: '无权限', data: null })
+  })
+
+  function signIn(token: string) {
+    platform().storage.entries.set('token', token)
+    useAppStore().login(token)
+  }
+
+  it('signs out once, however many requests are refused together, and opens the login screen alone', async () => {
+    signIn('expired')
+    const replies = await Promise.all([api({ url: 'user/userMy' }), api({ url: 'user/userMy' }), api({ url: 'user/userMy' })])
+    expect(replies.every(reply => typeof reply === 'object' && reply.code === 401)).toBe(true)
+    expect(platform().storage.entries.has('token')).toBe(false)
+    expect(useAppStore().hasLogin).toBe(false)
+    expect(platform().navigation.calls).toEqual([{ op: 'reLaunch', url: 'pages/login/login' }])
+    expect(platform().feedback.toasts).toEqual([{ title: SESSION_EXPIRED_TEXT }])
+    expect(platform().feedback.loading).toBeUndefined()
+
+    signIn('fresh')
+    await api({ url: 'user/userMy' })
+    expect(platform().navigation.calls).toHaveLength(2)
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a request sent before any sign-in', () => api({ url: 'user/userMy' })],
+    ['an exempt endpoint, sent without the token', async () => {
+      signIn('valid')
+      return api({ url: 'userout/login' })
+    }],
+    ['a refusal other than 401', async () => {
+      signIn('valid')
+      return api({ url: 'forbidden' })
+    }],
+    ['a late refusal of the token a new sign-in has replaced', async () => {
+      signIn('old')
+      const late = api({ url: 'user/userMy' })
+      signIn('new')
+      return late
+    }],
+  ])('leaves the sign-in alone for %s', async (_, send) => {
+    await send()
+    expect(platform().navigation.calls).toEqual([])
+    expect(platform().feedback.toasts).toEqual([])
   })
 })

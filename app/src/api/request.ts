@@ -1,8 +1,11 @@
 import type { Envelope } from '@nuvarro/contract/envelope'
+import { LOGIN_PAGE } from '@/app/launch'
 import { NETWORK_TIMEOUT_MS } from '@/config'
-import { hideLoading, showLoading } from '@/platform/feedback'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { httpPost } from '@/platform/http'
+import { reLaunch } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
+import { useAppStore } from '@/store/app-store'
 import { apiBase } from './server-root'
 
 /** Endpoints sent without `AuthToken`, compared as whole, case-sensitive texts. */
@@ -17,6 +20,7 @@ export const EXEMPT_ENDPOINTS: readonly string[] = [
 
 export const TOKEN_KEY = 'token'
 export const LOADING_TEXT = '加载中'
+export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录'
 
 export interface RequestDescriptor {
   /** Relative to the API base, exactly as the screen writes it; a leading "/" stays. */
@@ -30,6 +34,26 @@ export type Reply<T = unknown> = Envelope<T> | string
 
 // Shared by every screen: the loading indicator stays up while any request is outstanding.
 let outstanding = 0
+// The token already found refused, so that a burst of refusals signs out once.
+let refusedToken = ''
+
+function refused(statusCode: number, body: unknown): boolean {
+  // eslint-disable-next-line eqeqeq -- the back-end's code may arrive as a text
+  return statusCode === 401 || (typeof body === 'object' && body !== null && (body as { code?: unknown }).code == 401)
+}
+
+/**
+ * A token the service no longer accepts would leave every screen empty with no way to sign in again, so the
+ * first refusal of the token still stored signs out and opens the login screen alone.
+ */
+function signOutRefused(token: string): void {
+  if (!token || token === refusedToken || getStorageSync(TOKEN_KEY) !== token)
+    return
+  refusedToken = token
+  void useAppStore().logout()
+  reLaunch(LOGIN_PAGE)
+  showToast(SESSION_EXPIRED_TEXT)
+}
 
 /** The headers of a call: a copy of the caller's, plus the stored token unless the endpoint is exempt. */
 export function authHeader(url: string, header: Record<string, string> = {}): Record<string, string> {
@@ -49,6 +73,8 @@ export async function api<T = unknown>({ url, data = {}, header }: RequestDescri
   showLoading({ title: LOADING_TEXT, mask: true })
   try {
     const response = await httpPost({ url: apiBase() + url, header: headers, data, timeout: NETWORK_TIMEOUT_MS })
+    if (headers.AuthToken && refused(response.statusCode, response.data))
+      signOutRefused(headers.AuthToken)
     return response.data as Reply<T>
   }
   catch {

@@ -11,6 +11,12 @@ describe('launch', () => {
     expect(platform().push.subscribed).toEqual(['click', 'receive'])
   })
 
+  it('opens no second login screen after a reload while the login screen was on top', async () => {
+    platform().navigation.top = 'pages/login/login'
+    await launch()
+    expect(platform().navigation.calls).toEqual([])
+  })
+
   it('enters the signed-in state with a stored token, leaving the user record empty', async () => {
     platform().storage.entries.set('token', 'abc')
     await launch()

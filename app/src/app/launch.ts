@@ -1,5 +1,5 @@
 import { TOKEN_KEY } from '@/api/request'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, topPath } from '@/platform/navigation'
 import { onPushEvent } from '@/platform/push'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/app-store'
@@ -19,6 +19,8 @@ export async function launch(): Promise<void> {
     store.login(await getStorage(TOKEN_KEY))
   }
   catch {
-    navigateTo(LOGIN_PAGE)
+    // A reload while the login screen was on top has opened it again from the address already.
+    if (topPath() !== LOGIN_PAGE)
+      navigateTo(LOGIN_PAGE)
   }
 }

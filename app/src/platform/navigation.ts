@@ -12,6 +12,8 @@ export interface Navigation {
   switchTab: (url: string) => boolean
   /** Closes every page, tab pages included, and opens the target afresh. */
   reLaunch: (url: string) => boolean
+  /** The path of the page on top, if any. */
+  topPath: () => string | undefined
 }
 
 const service = binding<Navigation>(() => {
@@ -25,3 +27,4 @@ export const navigateTo = (url: string): boolean => service.use().navigateTo(url
 export const navigateBack = (delta = 1): void => service.use().navigateBack(delta)
 export const switchTab = (url: string): boolean => service.use().switchTab(url)
 export const reLaunch = (url: string): boolean => service.use().reLaunch(url)
+export const topPath = (): string | undefined => service.use().topPath()

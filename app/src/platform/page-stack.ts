@@ -149,6 +149,7 @@ export function createPageStack({ pages, history }: PageStackOptions) {
       syncHistory()
       return true
     },
+    topPath: () => top.value?.def.path,
   }
 
   // An address changed by hand sits on an entry of its own, beneath which the guard (if any) no longer lies.
