@@ -1,5 +1,6 @@
 import type { Reply } from '@/api/request'
 import type { LocalFile } from '@/api/upload'
+import { readonly, ref } from 'vue'
 import { LOADING_TEXT, succeeded } from '@/api/request'
 import { uploadFiles } from '@/api/upload'
 import { hideLoading, showLoading } from '@/platform/feedback'
@@ -40,7 +41,11 @@ async function uploadPictures(pictures: readonly LocalFile[]): Promise<Upload> {
  * success the screen goes back; on any failure it keeps everything, so "发布" can be tapped again.
  */
 export function usePublish({ pictures, add, onRefused }: PublishOptions) {
-  async function publish(): Promise<void> {
+  // The loading mask is shared with every other request and may lift before this publish ends, so it is no
+  // guard against a second tap.
+  const publishing = ref(false)
+
+  async function run(): Promise<void> {
     showLoading({ title: LOADING_TEXT, mask: true })
     const upload = await uploadPictures(pictures())
     if (!upload.ok) {
@@ -56,5 +61,18 @@ export function usePublish({ pictures, add, onRefused }: PublishOptions) {
     else
       onRefused?.(reply)
   }
-  return { publish }
+
+  /** Ignored while an earlier publish of this screen is still running. */
+  async function publish(): Promise<void> {
+    if (publishing.value)
+      return
+    publishing.value = true
+    try {
+      await run()
+    }
+    finally {
+      publishing.value = false
+    }
+  }
+  return { publish, publishing: readonly(publishing) }
 }

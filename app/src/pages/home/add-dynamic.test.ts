@@ -1,6 +1,7 @@
 import type { EditorContext } from '@/components/editor/editor-context'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@/api/request'
 import RichEditor from '@/components/editor/RichEditor.vue'
 import { LABELS_KEY } from '@/composables/use-dynamic-labels'
 import { platform } from '../../../test/fake-platform'
@@ -128,6 +129,31 @@ describe('publishing a dynamic', () => {
     expect(platform().navigation.calls).toEqual([])
     expect(tiles()).toEqual(['memory:image/1'])
     expect(editor.plainText()).toBe('草稿')
+  })
+
+  it('ignores "发布" while its publish runs, also when another request lifts the shared mask, and takes it after', async () => {
+    const held: (() => void)[] = []
+    platform().upload.answer = () => new Promise((resolve) => {
+      held.push(() => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: STORED }) }))
+    })
+    platform().http.reply(ADD, { code: 400, msg: '内容不能为空', data: null })
+    const { wrapper, pick } = await open()
+    await pick(picture('a.jpg'))
+    const button = wrapper.findAll('button').find(node => node.text() === '发布')!
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await api({ url: 'user/getUserInfo' })
+    expect(platform().feedback.loading).toBeUndefined()
+    await button.trigger('click')
+    held.forEach(release => release())
+    await flushPromises()
+    expect(platform().upload.uploads).toHaveLength(1)
+    expect(adds()).toHaveLength(1)
+
+    await button.trigger('click')
+    held.at(-1)!()
+    await flushPromises()
+    expect(platform().upload.uploads).toHaveLength(2)
+    expect(adds()).toHaveLength(2)
   })
 
   it('asks the picker for up to nine pictures of either size from album or camera', async () => {

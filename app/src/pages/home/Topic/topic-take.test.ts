@@ -83,6 +83,20 @@ describe('answering a topic', () => {
     expect(editor.plainText()).toBe('草稿')
   })
 
+  it('sends one answer for two taps on "发布" in one burst', async () => {
+    let release = () => {}
+    platform().http.answers.set(ADD, () => new Promise((resolve) => {
+      release = () => resolve({ statusCode: 200, data: { code: 200, msg: '', data: { id: 3 } } })
+    }))
+    const { wrapper } = await open()
+    const button = wrapper.get('.dynamic-form__publish')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    release()
+    await flushPromises()
+    expect(adds()).toHaveLength(1)
+    expect(platform().navigation.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+  })
+
   it('brings the keyboard up as the label popup opens', async () => {
     const focus = vi.spyOn(HTMLInputElement.prototype, 'focus')
     const { chip } = await open()
