@@ -50,6 +50,15 @@ const FEED_SOLID = {
   flame: { glyph: 'flame', body: [0] },
 }
 
+// The member badge in gold, and the share targets in the colour people know them by.
+const GOLD = '#E6A23C'
+const WECHAT = '#07C160'
+
+/** @type {Record<string, SolidIcon>} */
+const CONTACT_SOLID = {
+  vip: { glyph: 'crown', body: [0], cutouts: [1] },
+}
+
 const EMPTY_STATES = [
   'no-apply',
   'no-data',
@@ -165,6 +174,20 @@ const pictures = [
   ['mine/logo.png', () => drawing('logo.svg', 80 * SCALE)],
   ['logo@2x.png', () => drawing('logo.svg', 60 * SCALE)],
   ['android/nuvarrologo1024.png', () => drawing('logo.svg', 1024)],
+  ['search.png', () => outlineIcon('search', 16, MUTED, ICON_STROKE)],
+  ['mine/vip.png', () => solidIcon(CONTACT_SOLID.vip, 14, GOLD, ICON_STROKE)],
+  ['mine/1.png', () => outlineIcon('users-round', 24, BRAND, ICON_STROKE)],
+  ['mine/3.png', () => outlineIcon('smartphone', 24, BRAND, ICON_STROKE)],
+  ['mine/4.png', () => outlineIcon('contact', 24, BRAND, ICON_STROKE)],
+  ['mine/5.png', () => outlineIcon('message-circle', 24, WECHAT, ICON_STROKE)],
+  ['mine/wx.png', () => outlineIcon('message-circle', 44, WECHAT, ICON_STROKE)],
+  ['mine/pyq.png', () => outlineIcon('aperture', 44, WECHAT, ICON_STROKE)],
+  ['mine/moren.png', () => outlineIcon('circle-user-round', 40, MUTED, ICON_STROKE)],
+  ['home/message/activity.png', () => outlineIcon('calendar-days', 28, BRAND, ICON_STROKE)],
+  ['home/message/interaction.png', () => outlineIcon('heart-handshake', 28, BRAND, ICON_STROKE)],
+  ['home/message/systerm.png', () => outlineIcon('bell-ring', 28, BRAND, ICON_STROKE)],
+  ['home/message/location.png', () => outlineIcon('map-pin', 12, MUTED, ICON_STROKE)],
+  ['home/message/bell.png', () => outlineIcon('bell', 16, BRAND, ICON_STROKE)],
   ...EMPTY_STATES.map(name => /** @type {[string, () => Promise<string>]} */ ([`nomsg/${name}.png`, () => emptyState(name)])),
   ['banenrdefault.png', () => drawing('banner.svg', 351 * SCALE, 130 * SCALE)],
   ['online/online.png', () => drawing('online.svg', 300 * SCALE, 200 * SCALE)],
