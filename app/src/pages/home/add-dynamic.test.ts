@@ -237,6 +237,19 @@ describe('labels of a dynamic', () => {
     expect(adds()).toEqual([{ content: '你好#商会##商会#！', label: '#商会#', is_mechanism: '1' }])
   })
 
+  it('keeps the editor focused when a label chip is pressed, and the cursor after the label', async () => {
+    const { editor, chip, makeLabel } = await open()
+    await makeLabel('商会')
+    editor.insertText('你好')
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    chip('#商会#').element.dispatchEvent(press)
+    await chip('#商会#').trigger('click')
+    // Preventing the press is what keeps a browser from moving the focus to the chip.
+    expect(press.defaultPrevented).toBe(true)
+    editor.insertText('见')
+    expect(editor.plainText()).toBe('你好#商会#见')
+  })
+
   it('leaves the keyboard down when the label popup opens', async () => {
     const focus = vi.spyOn(HTMLInputElement.prototype, 'focus')
     const { chip } = await open()
