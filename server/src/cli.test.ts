@@ -50,11 +50,23 @@ describe('runCli', () => {
     expect(record.body.data).toMatchObject({ id, full_name: '王芳', gender: 0, tel: '13912345678', mechanism: { x1: '海岚咨询有限公司', x2: '顾问' } })
   })
 
-  it('resets a password: the old one no longer opens the account', async () => {
-    const member = await service.member()
+  it('resets a password: the old one no longer opens the account, a lock-out ends and so do the old sessions', async () => {
+    const member = await service.signedIn()
+    await Promise.all(Array.from({ length: 12 }, () => login(member.username, 'guessed wrong')))
+    expect((await login(member.username, PASSWORD)).body.code).toBe(429)
     expect((await run(['reset-password', '--username', member.username], `${NEW_PASSWORD}\r\n`)).code).toBe(0)
+    expect((await service.post('user/getUserInfo', {}, member.token)).status).toBe(401)
     expect((await login(member.username, PASSWORD)).body.code).toBe(400)
     expect((await login(member.username, NEW_PASSWORD)).body.code).toBe(200)
+  })
+
+  it('enables a disabled member again, without bringing back their old sessions', async () => {
+    const member = await service.signedIn()
+    await run(['disable-member', '--username', member.username])
+    const { code, out } = await run(['enable-member', '--username', member.username])
+    expect({ code, out }).toEqual({ code: 0, out: `"${member.username}" may sign in again.\n` })
+    expect((await service.post('user/getUserInfo', {}, member.token)).status).toBe(401)
+    expect((await login(member.username, PASSWORD)).body.code).toBe(200)
   })
 
   it('disables a member and ends the sessions they had', async () => {
@@ -98,6 +110,7 @@ describe('runCli', () => {
     ['no password at all', ['create-member', ...MEMBER, '--username', 'lihua', '--phone', '13900000998'], '', 'no password'],
     ['an unknown account to reset', ['reset-password', '--username', 'nobody'], `${PASSWORD}\n`, 'no member'],
     ['an unknown account to disable', ['disable-member', '--username', 'nobody'], '', 'no member'],
+    ['an unknown account to enable', ['enable-member', '--username', 'nobody'], '', 'no member'],
   ])('fails on %s with its message and exit code 1', async (_case, argv, input, message) => {
     await service.member({ username: 'wangfang' })
     const { code, out, err } = await run(argv, input)

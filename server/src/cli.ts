@@ -14,7 +14,7 @@ import { systemClock } from './services/clock'
 import { BANNER_LOCATIONS, createBanner, createTopic, isBannerLocation, listReports, publishArticle } from './services/content'
 import { diskStorage, uploadsFolder } from './services/file-storage'
 import { MAX_FILE_BYTES } from './services/images'
-import { createMember, disableMember, setPassword } from './services/members'
+import { createMember, disableMember, enableMember, memberExists, setPassword } from './services/members'
 
 export interface CliDeps {
   db: Db
@@ -31,9 +31,12 @@ Commands:
   create-member --username U --phone P --full-name N [--gender 0|1] [--company X] [--position Y]
                  adds a member and prints {"id": n}
   reset-password --username U
-                 sets a member's password
+                 sets a member's password, forgets failed sign-ins (ending a lock-out)
+                 and ends the member's sessions
   disable-member --username U
                  stops a member from signing in and ends their sessions
+  enable-member --username U
+                 lets a disabled member sign in again
   list-members   prints one JSON line per member
   publish-article --file ARTICLE.json
                  publishes an information article and prints {"id": n}
@@ -189,10 +192,9 @@ async function createMemberCommand(args: string[], deps: CliDeps): Promise<void>
 async function resetPasswordCommand(args: string[], deps: CliDeps): Promise<void> {
   const { username } = flags(args, USERNAME, ['username'])
   // Asking for a password that would go nowhere wastes the operator's time.
-  const known = await deps.db.selectFrom('users').select('id').where('username', '=', username!).executeTakeFirst()
-  if (!known || !(await setPassword(deps.db, username!, await readPassword(deps))))
+  if (!(await memberExists(deps.db, username!)) || !(await setPassword(deps.db, username!, await readPassword(deps))))
     throw new CommandError(`no member has the account "${username}"`)
-  deps.stdout.write(`The password of "${username}" is changed.\n`)
+  deps.stdout.write(`The password of "${username}" is changed; failed sign-ins are forgotten and every session is ended.\n`)
 }
 
 async function disableMemberCommand(args: string[], deps: CliDeps): Promise<void> {
@@ -200,6 +202,13 @@ async function disableMemberCommand(args: string[], deps: CliDeps): Promise<void
   if (!(await disableMember(deps.db, username!)))
     throw new CommandError(`no member has the account "${username}"`)
   deps.stdout.write(`"${username}" is disabled and signed out everywhere.\n`)
+}
+
+async function enableMemberCommand(args: string[], deps: CliDeps): Promise<void> {
+  const { username } = flags(args, USERNAME, ['username'])
+  if (!(await enableMember(deps.db, username!)))
+    throw new CommandError(`no member has the account "${username}"`)
+  deps.stdout.write(`"${username}" may sign in again.\n`)
 }
 
 async function listMembersCommand(args: string[], deps: CliDeps): Promise<void> {
@@ -294,6 +303,7 @@ const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>>
   'create-member': createMemberCommand,
   'reset-password': resetPasswordCommand,
   'disable-member': disableMemberCommand,
+  'enable-member': enableMemberCommand,
   'list-members': listMembersCommand,
   'publish-article': publishArticleCommand,
   'create-topic': createTopicCommand,

@@ -58,13 +58,59 @@ describe('password sign-in', () => {
     expect((await s.post('userout/login', { username: m.username, password: PASSWORD })).body).toMatchObject({ code: 403, msg: '账号已停用' })
   })
 
-  it('stops an account after 10 failures in 15 minutes, then lets it in again', async () => {
+  /** Sign-in tries, each from its own address unless one is given, so that only the account's limit is at play. */
+  function tries(count: number, body: object, endpoint = 'userout/login', remoteAddress?: string) {
+    return Promise.all(Array.from({ length: count }, async (_, i) => {
+      const response = await s.app.inject({ method: 'POST', url: `/api/${endpoint}`, remoteAddress: remoteAddress ?? `10.0.${i >> 8}.${i & 255}`, payload: body })
+      return response.json() as { code: number, msg: string }
+    }))
+  }
+  const tally = (replies: { code: number, msg: string }[]) => {
+    const counts: Record<string, number> = {}
+    for (const { code, msg } of replies)
+      counts[`${code} ${msg}`] = (counts[`${code} ${msg}`] ?? 0) + 1
+    return counts
+  }
+
+  it.each([60, 1000])('judges at most 10 of %i wrong passwords sent at once, and then refuses the right one', async (burst) => {
     const m = await s.member()
-    for (let i = 0; i < 10; i++)
-      expect((await s.post('userout/login', { username: m.username, password: 'wrong' })).body.code).toBe(400)
-    expect((await s.post('userout/login', { username: m.username, password: PASSWORD })).body).toMatchObject({ code: 429 })
-    s.clock.advance(15 * MINUTE + 1)
-    expect((await s.post('userout/login', { username: m.username, password: PASSWORD })).body.code).toBe(200)
+    expect(tally(await tries(burst, { username: m.username, password: 'wrong' }))).toEqual({
+      '400 账号或密码错误': 10,
+      '429 密码错误次数过多，请15分钟后再试': burst - 10,
+    })
+    expect((await tries(1, { username: m.username, password: PASSWORD }))[0]!.code).toBe(429)
+    s.clock.advance(15 * MINUTE)
+    expect((await tries(1, { username: m.username, password: PASSWORD }))[0]!.code).toBe(200)
+  })
+
+  it('answers an unknown account exactly as a known one, lock included', async () => {
+    const m = await s.member()
+    const [known, unknown] = await Promise.all([m.username, 'nobody'].map(username => tries(12, { username, password: 'wrong' })))
+    expect(tally(unknown)).toEqual(tally(known))
+    expect(tally(known)).toEqual({ '400 账号或密码错误': 10, '429 密码错误次数过多，请15分钟后再试': 2 })
+  })
+
+  it('gives back the tries of right passwords, so a member signing in often is never locked', async () => {
+    const m = await s.member()
+    await tries(9, { username: m.username, password: 'wrong' })
+    for (let i = 0; i < 3; i++)
+      expect((await tries(1, { username: m.username, password: PASSWORD }))[0]!.code).toBe(200)
+    expect((await tries(1, { username: m.username, password: 'wrong' }))[0]!.code).toBe(400)
+  })
+
+  it('takes at most 50 sign-in tries an hour from one address, by password and by code together', async () => {
+    const m = await s.member()
+    const { mm } = await sendCode(m.phone)
+    const [byPassword, byCode] = await Promise.all([
+      Promise.all(Array.from({ length: 45 }, (_, i) => tries(1, { username: `guess${i}`, password: 'wrong' }, 'userout/login', '10.9.9.9'))),
+      tries(10, { phone: m.phone, mm: 'forged', code: '0000' }, 'userout/verifyLogin', '10.9.9.9'),
+    ])
+    const all = tally([...byPassword.flat(), ...byCode])
+    expect(all['429 操作过于频繁，请稍后再试']).toBe(5)
+    expect((await tries(1, { phone: m.phone, mm, code: '0000' }, 'userout/verifyLogin', '10.9.9.9'))[0]).toMatchObject({ code: 429 })
+    expect((await tries(1, { username: m.username, password: PASSWORD }, 'userout/login', '10.9.9.10'))[0]!.code).toBe(200)
+    s.clock.advance(60 * MINUTE)
+    expect((await tries(1, { username: m.username, password: PASSWORD }, 'userout/login', '10.9.9.9'))[0]!.code).toBe(200)
   })
 })
 
@@ -84,8 +130,10 @@ describe('sMS sign-in', () => {
   it.each([
     ['a malformed phone', '1380000', 400, '请输入正确的手机号'],
     ['a phone of no member', '13912345678', 400, '该手机号未注册'],
+    ['a disabled member\'s phone, answered as a phone of no member', '13800000002', 400, '该手机号未注册'],
   ])('sends nothing to %s', async (_, phone, code, msg) => {
     await s.member()
+    await disableMember(s.db, (await s.member()).username)
     expect((await s.post('userout/send', { phone })).body).toEqual({ code, msg, data: null })
     expect(s.sms.sent).toEqual([])
   })
@@ -102,6 +150,36 @@ describe('sMS sign-in', () => {
     expect((await s.post('userout/send', { phone: m.phone })).body).toMatchObject({ code: 429 })
     s.clock.advance(DAY)
     expect((await s.post('userout/send', { phone: m.phone })).body.code).toBe(200)
+  })
+
+  it('sends one code to a phone however many sends arrive at once', async () => {
+    const m = await s.member()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => s.post('userout/send', { phone: m.phone })))
+    expect(replies.map(r => r.body.code).sort()).toEqual([200, ...Array.from({ length: 7 }).fill(429)])
+    expect(s.sms.sent).toHaveLength(1)
+  })
+
+  it('stops SMS sign-in for a phone after 10 wrong codes in a day, across its challenges', async () => {
+    const m = await s.member()
+    const challenges = []
+    for (let i = 0; i < 4; i++) {
+      challenges.push(await sendCode(m.phone))
+      s.clock.advance(MINUTE)
+    }
+    const wrong = (c: { code: string }) => (c.code === '0000' ? '0001' : '0000')
+    const guesses = await Promise.all(challenges.slice(0, 3).flatMap(c => Array.from({ length: 5 }, () =>
+      s.post('userout/verifyLogin', { phone: m.phone, mm: c.mm, code: wrong(c) }))))
+    expect(guesses.map(g => g.body.msg).sort()).toEqual([
+      ...Array.from({ length: 10 }).fill('验证码错误'),
+      ...Array.from({ length: 5 }).fill('验证码错误次数过多，请明天再试'),
+    ].sort())
+    const last = challenges[3]!
+    expect((await s.post('userout/verifyLogin', { phone: m.phone, mm: last.mm, code: last.code })).body).toMatchObject({ code: 429 })
+    expect((await s.post('userout/send', { phone: m.phone })).body).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试', data: null })
+    expect(s.sms.sent).toHaveLength(4)
+    s.clock.advance(DAY)
+    const fresh = await sendCode(m.phone)
+    expect((await s.post('userout/verifyLogin', { phone: m.phone, mm: fresh.mm, code: fresh.code })).body.code).toBe(200)
   })
 
   it('takes at most 20 sends an hour from one address', async () => {

@@ -2,6 +2,7 @@ import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import { fail } from '../http/envelope'
 import { hashPassword } from './passwords'
+import { clearPasswordFailures } from './signin'
 import { MOBILE } from './users'
 
 export interface NewMember {
@@ -57,11 +58,27 @@ export async function createMember(db: Db, clock: Clock, member: NewMember): Pro
   })
 }
 
+/**
+ * Sets a member's password, as an operator does for a member who forgot it or whose account was attacked: the
+ * failed tries are forgotten so the member can sign in at once, and every session of theirs ends.
+ */
 export async function setPassword(db: Db, username: string, password: string): Promise<boolean> {
   if (password.length < 8)
     throw fail(400, '密码至少 8 位')
-  const result = await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('username', '=', username).executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  const hash = await hashPassword(password)
+  const changed = await db.transaction().execute(async (trx) => {
+    const user = await trx.updateTable('users').set({ password_hash: hash }).where('username', '=', username).returning('id').executeTakeFirst()
+    if (user)
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+    return user !== undefined
+  })
+  if (changed)
+    await clearPasswordFailures(db, username)
+  return changed
+}
+
+export async function memberExists(db: Db, username: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) !== undefined
 }
 
 /** A disabled member can no longer sign in, and every session of theirs ends now. */
@@ -74,4 +91,10 @@ export async function disableMember(db: Db, username: string): Promise<boolean> 
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
     return true
   })
+}
+
+/** Lets a disabled member sign in again; their old sessions stay ended. */
+export async function enableMember(db: Db, username: string): Promise<boolean> {
+  const result = await db.updateTable('users').set({ status: 'active' }).where('username', '=', username).executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
