@@ -1,6 +1,40 @@
 import { serverRoot } from './server-root'
 
-/** A full address (one that contains "http") as it stands; any other value as a path under the server root. */
+/** The app's logo: the picture of an author without one. */
+export const APP_LOGO = '/static/logo@2x.png'
+/** The member picture of an information article's comment rows without one. */
+export const MEMBER_LOGO = '/static/mine/logo.png'
+
+/** The media address rule: a full address (one that contains "http") as it stands; any other value under the server root. */
 export function mediaAddress(value: string): string {
   return value.includes('http') ? value : serverRoot() + value
+}
+
+/** A path as the server root followed directly by it (comment and reply pictures). */
+export function underRoot(path: string): string {
+  return serverRoot() + path
+}
+
+/** A path as the server root, a "/", then the path (topic answer pictures). */
+export function underRootWithSlash(path: string): string {
+  return `${serverRoot()}/${path}`
+}
+
+/**
+ * Whether an address is one this service hands out: a path on this origin, or a full address under the server
+ * root. A record that came from outside (a link's query) may name any host, and a picture fetched from there
+ * would tell that host who opened the link.
+ */
+export function isOwnMedia(address: string): boolean {
+  // "//host" and "/\host" leave the origin, though they begin with "/".
+  if (/^\/(?![/\\])/.test(address))
+    return true
+  try {
+    const url = new URL(address)
+    const root = new URL(`${serverRoot()}/`)
+    return url.origin === root.origin && url.pathname.startsWith(root.pathname)
+  }
+  catch {
+    return false
+  }
 }

@@ -33,13 +33,13 @@ function record(id: number, name: string, icon = '', content = `${name}说的话
 }
 
 const dynamic: FeedComment = {
-  ...record(DYNAMIC_ID, '陈立', 'https://cdn.test/chen.png', '今天的活动很成功'),
-  pics: ['https://cdn.test/a.jpg'],
+  ...record(DYNAMIC_ID, '陈立', 'http://app.test/uploads/chen.png', '今天的活动很成功'),
+  pics: ['http://app.test/uploads/a.jpg'],
   label: ['#商会#'],
   thumbs: 3,
 }
 
-const alice = record(11, '王芳', 'https://cdn.test/wang.png')
+const alice = record(11, '王芳', 'http://app.test/uploads/wang.png')
 const bob = record(12, '李强')
 const ok = (rows: unknown[]) => ({ code: 200, msg: '', data: { data: rows, last_page: 1, current_page: 1, total: rows.length } })
 const refused = { code: 500, msg: '出错了', data: null }
@@ -108,7 +108,7 @@ describe('dynamic detail: the dynamic and its comments', () => {
   it('shows a commenter without a picture with the app logo', async () => {
     serve()
     const { wrapper } = await open()
-    expect(cell(wrapper, '王芳').get('.comment-cell__avatar').attributes('src')).toBe('https://cdn.test/wang.png')
+    expect(cell(wrapper, '王芳').get('.comment-cell__avatar').attributes('src')).toBe('http://app.test/uploads/wang.png')
     expect(cell(wrapper, '李强').get('.comment-cell__avatar').attributes('src')).toBe('/static/logo@2x.png')
   })
 
@@ -126,7 +126,7 @@ describe('dynamic detail: the dynamic and its comments', () => {
     expect(wrapper.findAll('.comment-cell')).toHaveLength(1)
   })
 
-  it.each(['{not json', '', 'null', '[1,2]', '"text"'])('a detail query of %j leaves the screen empty', async (detail) => {
+  it.each(['{not json', '', 'null', '[1,2]', '"text"', '{"content":"伪造"}', '{"id":"7"}', '{"id":0}'])('a detail query of %j shows the empty state and asks nothing', async (detail) => {
     serve()
     const { wrapper, page } = await open(detail)
     page.emit('reachBottom')
@@ -134,7 +134,31 @@ describe('dynamic detail: the dynamic and its comments', () => {
     expect(wrapper.find('.moment-detail').exists()).toBe(false)
     expect(wrapper.find('.comment-bar').exists()).toBe(false)
     expect(wrapper.text()).toContain('详情')
+    expect(wrapper.find('.nomsg').exists()).toBe(true)
     expect(platform().http.requests).toHaveLength(0)
+  })
+
+  it('shows a handed record\'s pictures and icon only where they are this service\'s own', async () => {
+    serve()
+    const forged = {
+      ...dynamic,
+      user: { icon: 'https://evil.example/track.png', full_name: '陈立' },
+      pics: ['https://evil.example/a.jpg', '//evil.example/b.jpg', 'http://app.test/uploads/c.jpg', '/uploads/d.jpg'],
+    }
+    const { wrapper } = await open(JSON.stringify(forged))
+    expect(wrapper.findAll('.picture-grid img').map(img => img.attributes('src'))).toEqual(['http://app.test/uploads/c.jpg', '/uploads/d.jpg'])
+    expect(wrapper.get('.moment-detail__avatar').attributes('src')).toBe('/static/logo@2x.png')
+    expect(wrapper.html()).not.toContain('evil.example')
+  })
+
+  it('says so under a dynamic without comments, and ends a list that has them', async () => {
+    serve({ pages: {} })
+    const empty = await open()
+    expect(empty.wrapper.get('.dynamic-detail__comments').text()).toBe('暂无评论')
+    empty.wrapper.unmount()
+    serve()
+    const full = await open()
+    expect(full.wrapper.get('.list-end').text()).toBe('没有更多了')
   })
 })
 

@@ -133,14 +133,27 @@ describe('information detail: the article and its comments', () => {
     expect(wrapper.findAll('.comment-cell')).toHaveLength(0)
   })
 
-  it('shows the comments without the article when the server refuses the article', async () => {
+  it.each([
+    ['does not exist', { code: 404, msg: '内容不存在', data: null }],
+    ['is refused', { code: 500, msg: '出错了', data: null }],
+  ])('when the article %s shows the empty state and nothing to comment or like', async (_, answer) => {
     serve()
-    platform().http.reply(GET, { code: 404, msg: '内容不存在', data: null })
+    platform().http.reply(GET, answer)
     const { wrapper } = await open()
-    expect(wrapper.find('.info-detail__article').exists()).toBe(false)
-    expect(wrapper.find('.info-detail__like').exists()).toBe(false)
-    expect(names(wrapper)).toEqual(['王芳', '李强'])
+    expect(wrapper.find('.nomsg').exists()).toBe(true)
+    expect(wrapper.find('.info-detail').exists()).toBe(false)
+    expect(wrapper.find('.comment-bar').exists()).toBe(false)
     expect(platform().feedback.toasts).toEqual([])
+  })
+
+  it('says so under an article without comments, and ends a list that has them', async () => {
+    serve({ pages: {} })
+    const empty = await open()
+    expect(empty.wrapper.get('.info-detail__comments').text()).toBe('暂无评论')
+    empty.wrapper.unmount()
+    serve()
+    const full = await open()
+    expect(full.wrapper.get('.list-end').text()).toBe('没有更多了')
   })
 
   it('asks nothing without an article id: the list would answer the square instead', async () => {

@@ -18,7 +18,7 @@ const theAnswer: FeedComment = {
   user: { icon: '/uploads/wang.png', full_name: '王芳' },
   mechanism: { x1: '闽江智造', x2: '总经理' },
   content: '先把服务做好 & 再谈发展',
-  pics: ['https://cdn.test/a.jpg'],
+  pics: ['http://app.test/uploads/a.jpg'],
   label: ['#商会#', '#发展#'],
   thumbs: 2,
   isThumbs: true,
@@ -46,15 +46,15 @@ describe('answer detail', () => {
     expect(wrapper.get('.moment-detail__content').text()).toBe('先把服务做好 & 再谈发展')
     expect(wrapper.get('.moment-detail__like').text()).toBe('2')
     expect(wrapper.get('.moment-detail__like img').attributes('src')).toBe('/static/home/thumbed.png')
-    expect(wrapper.findAll('.picture-grid img').map(img => img.attributes('src'))).toEqual(['https://cdn.test/a.jpg'])
+    expect(wrapper.findAll('.picture-grid img').map(img => img.attributes('src'))).toEqual(['http://app.test/uploads/a.jpg'])
     expect(chips(wrapper)).toEqual(['#商会#', '#发展#'])
     expect(platform().http.requests).toEqual([])
   })
 
   it('takes labels and pictures still in their text form', async () => {
-    const wrapper = await open(JSON.stringify({ ...theAnswer, label: '#商会#,#发展#', pics: '["https://cdn.test/b.jpg"]', mechanism: undefined }))
+    const wrapper = await open(JSON.stringify({ ...theAnswer, label: '#商会#,#发展#', pics: '["http://app.test/uploads/b.jpg"]', mechanism: undefined }))
     expect(chips(wrapper)).toEqual(['#商会#', '#发展#'])
-    expect(wrapper.findAll('.picture-grid img').map(img => img.attributes('src'))).toEqual(['https://cdn.test/b.jpg'])
+    expect(wrapper.findAll('.picture-grid img').map(img => img.attributes('src'))).toEqual(['http://app.test/uploads/b.jpg'])
     expect(wrapper.get('.moment-detail__desc').text()).toBe('')
   })
 
@@ -66,9 +66,16 @@ describe('answer detail', () => {
     expect(wrapper.get<HTMLButtonElement>('.comment-bar__send').element.disabled).toBe(true)
   })
 
-  it.each(['{not json', '', 'null', '[1]'])('leaves the screen empty for a topic query of %j', async (topic) => {
+  it.each(['{not json', '', 'null', '[1]', '{"content":"伪造"}'])('shows the empty state for a topic query of %j', async (topic) => {
     const wrapper = await open(topic)
     expect(wrapper.find('.moment-detail').exists()).toBe(false)
+    expect(wrapper.find('.nomsg').exists()).toBe(true)
     expect(wrapper.text()).toContain('详情')
+  })
+
+  it('shows a handed answer\'s pictures and icon only where they are this service\'s own', async () => {
+    const wrapper = await open(JSON.stringify({ ...theAnswer, user: { icon: 'https://evil.example/u.png', full_name: '王芳' }, pics: ['https://evil.example/a.jpg'] }))
+    expect(wrapper.find('.picture-grid img').exists()).toBe(false)
+    expect(wrapper.get('.moment-detail__avatar').attributes('src')).toBe('/static/logo@2x.png')
   })
 })

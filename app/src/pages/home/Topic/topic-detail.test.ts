@@ -78,7 +78,8 @@ describe('topic detail: the topic', () => {
     expect(bodies('topic/getTopicId')).toEqual([{ topic_id: TOPIC_ID }])
     const name = wrapper.get('.topic-detail__name')
     expect(name.text()).toBe('怎样做好商会？')
-    expect(name.get('img').attributes()).toEqual({ src: 'x' })
+    expect(name.get('img').attributes()).toMatchObject({ src: 'x' })
+    expect(name.get('img').attributes('onerror')).toBeUndefined()
     expect(wrapper.get('.topic-detail__content').element.innerHTML).toBe('<p>说说你的看法</p>')
     expect(wrapper.get('.topic-detail__time').text()).toBe('发布时间：2026-12-01 10:00:00')
     expect((window as { ran?: boolean }).ran).toBeUndefined()
@@ -91,6 +92,27 @@ describe('topic detail: the topic', () => {
     expect(wrapper.get('.my-nav-bar__right img').attributes('src')).toBe('/static/home/share-link@2x.png')
     expect(wrapper.get('.topic-detail__heading').text()).toBe('话题回答')
     expect(wrapper.findAll('.moment-cell')).toHaveLength(0)
+  })
+  it.each([
+    ['does not exist', { code: 404, msg: '话题不存在', data: null }],
+    ['is refused', refused],
+  ])('when the topic %s shows the empty state and no way to answer', async (_, answer) => {
+    serve([])
+    platform().http.reply('topic/getTopicId', answer)
+    const { wrapper } = await open()
+    expect(wrapper.find('.nomsg').exists()).toBe(true)
+    expect(wrapper.find('.topic-detail').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('我要回答')
+  })
+
+  it('says so when no one has answered, and ends the answers that came', async () => {
+    serve([], [answer(11, '王芳')])
+    const { wrapper, page } = await open()
+    expect(wrapper.get('.list-end').text()).toBe('暂无回答')
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(wrapper.get('.list-end').text()).toBe('没有更多了')
   })
 })
 
