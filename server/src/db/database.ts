@@ -1,5 +1,5 @@
 import type { Database as Tables } from './tables'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
@@ -11,11 +11,25 @@ function sqliteFile(url: string): string {
   return url.startsWith('file:') ? new URL(url).pathname : url
 }
 
+/**
+ * The database holds members' phones and password hashes: readable by the operator alone. SQLite gives its -wal
+ * and -shm files the mode of the database file, so making that one first is enough for new files; files left by
+ * an older start are narrowed too.
+ */
+function makePrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  closeSync(openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path))
+      chmodSync(path, 0o600)
+  }
+}
+
 /** Opens the SQLite database (":memory:" for tests) and brings its schema up to date. */
 export async function openDatabase(url: string): Promise<Db> {
   const file = sqliteFile(url)
   if (file !== ':memory:')
-    mkdirSync(dirname(file), { recursive: true })
+    makePrivate(file)
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   // An acknowledged write must survive a crash of the process and of the machine.
