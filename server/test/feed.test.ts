@@ -145,6 +145,14 @@ describe('adding', () => {
     expect(rows.find((row: { id: number }) => row.id === plain)).toMatchObject({ pics: '[]', is_mechanism: 0 })
   })
 
+  it('stores the text and labels as written, with their outer spaces and line breaks', async () => {
+    const member = await s.signedIn()
+    const content = '  第一行\n\n    缩进的第二行\n'
+    const label = ' #商会#,#活动# '
+    const id = await feedOf(s, member.token).add({ content, label })
+    expect(await s.db.selectFrom('comments').select(['content', 'label']).where('id', '=', id).executeTakeFirst()).toEqual({ content, label })
+  })
+
   it('takes the author from the token, whatever the body says', async () => {
     const member = await s.signedIn()
     const other = await s.member()

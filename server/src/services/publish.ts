@@ -1,5 +1,6 @@
 import type { CommentAddRequest } from '@nuvarro/contract/feed'
 import type { Db } from '../db/database'
+import type { Loose } from '../http/loose'
 import type { Clock } from './clock'
 import { fail } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
@@ -12,6 +13,8 @@ const MAX_LABEL = 500
 const MAX_PICTURES = 30
 
 const length = (value: string): number => [...value].length
+// Text is kept as written (leading spaces and line breaks are the member's layout); blank counts as empty.
+const asWritten = (value: Loose): string => (value === null || value === undefined ? '' : String(value))
 
 /**
  * The pictures of a post: a JSON list of addresses this service handed out for the author's own uploads. Anything else
@@ -78,14 +81,14 @@ export async function addComment(db: Db, clock: Clock, publicUrl: string, author
   const cid = optionalInt(body.cid, 'cid')
   const aid = optionalInt(body.aid, 'aid')
   const hid = optionalInt(body.hid, 'hid')
-  const content = text(body.content)
-  const label = text(body.label)
+  const content = asWritten(body.content)
+  const label = asWritten(body.label)
   if (length(content) > MAX_CONTENT)
     throw fail(400, `内容最多 ${MAX_CONTENT} 字`)
   if (length(label) > MAX_LABEL)
     throw fail(400, `标签最多 ${MAX_LABEL} 字`)
   const pictures = await checkedPictures(db, publicUrl, authorId, text(body.pics))
-  if (content === '' && pictures.count === 0)
+  if (content.trim() === '' && pictures.count === 0)
     throw fail(400, '请输入内容')
   const isMechanism = optionalInt(body.is_mechanism, 'is_mechanism') === 1 ? 1 : 0
 
