@@ -82,6 +82,9 @@ describe('pages/home/home: showing', () => {
     platform().http.reply('topic/getTopicAll', ok([]))
     const { wrapper } = await open()
     expect(wrapper.find('.hot-topic').exists()).toBe(true)
+    // The title is the picture's; the box adds no words of its own.
+    expect(wrapper.get('.hot-topic__head').text()).toBe('')
+    expect(wrapper.findAll('.hot-topic__head img').map(img => img.attributes('src'))).toEqual(['/static/home/hot-fire.png', '/static/home/hot-topic.png'])
     expect(wrapper.findAll('.hot-topic__row')).toHaveLength(0)
     expect(wrapper.find('.nomsg').exists()).toBe(true)
   })
