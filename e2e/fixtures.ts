@@ -84,6 +84,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   axe: async ({ page }, use) => {
     await use(async (scope) => {
+      // Colours read in mid-fade are no colours a member sees; spinners run for ever and are left out.
+      await page.waitForFunction(() => document.getAnimations().every(animation =>
+        animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity))
       const builder = new AxeBuilder({ page })
       const { violations } = await (scope ? builder.include(scope) : builder).analyze()
       const grave = violations.filter(violation => violation.impact === 'serious' || violation.impact === 'critical')

@@ -1,5 +1,6 @@
 import type { CommentRecord } from '@nuvarro/contract/feed'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import type { Api } from '../fixtures'
 import { spawn } from 'node:child_process'
 import process from 'node:process'
 import { dataDir, expect, test } from '../fixtures'
@@ -21,20 +22,11 @@ function cellOf(page: Page, record: CommentRecord): Locator {
 /** The like button: the one button of a cell with a pressed state, named by the count it shows. */
 const likeOf = (cell: Locator): Locator => cell.getByRole('button', { name: /^\d+$/ })
 
-interface Envelope<T> { code: number | string, msg: string, data: T }
-
-async function call<T>(request: APIRequestContext, token: string, url: string, data: Record<string, unknown>): Promise<T> {
-  const reply = await request.post(`/api/${url}`, { data, headers: { AuthToken: token } })
-  const body = await reply.json() as Envelope<T>
-  expect(body.code, `${url}: ${body.msg}`).toBe(200)
-  return body.data
-}
-
 const SQUARE = { uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser: '' }
 
 /** One page of the square as the member holding `token` sees it. */
-async function square(request: APIRequestContext, token: string, page = 1, pageSize = 20): Promise<CommentRecord[]> {
-  return (await call<{ data: CommentRecord[] }>(request, token, 'userarticlecomment/list', { ...SQUARE, page, pageSize })).data
+async function square(api: Api, token: string, page = 1, pageSize = 20): Promise<CommentRecord[]> {
+  return (await api<{ data: CommentRecord[] }>('userarticlecomment/list', { ...SQUARE, page, pageSize }, token)).data
 }
 
 const picturesOf = (record: CommentRecord): string[] => JSON.parse(record.pics) as string[]
@@ -43,12 +35,8 @@ const picturesOf = (record: CommentRecord): string[] => JSON.parse(record.pics) 
  * The rows a test may pick, asked for before the screen loads. Tests running beside this one publish dynamics at
  * the top of the square, so a record picked from the top ten still stands on the screen's first page.
  */
-async function pickable(request: APIRequestContext, token: string): Promise<CommentRecord[]> {
-  return (await square(request, token)).slice(0, 10)
-}
-
-async function tokenFor(request: APIRequestContext, username: string, password: string): Promise<string> {
-  return call<string>(request, '', 'userout/login', { username, password })
+async function pickable(api: Api, token: string): Promise<CommentRecord[]> {
+  return (await square(api, token)).slice(0, 10)
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -64,8 +52,6 @@ async function openAs(page: Page, token: string): Promise<void> {
   }, token)
   await openHome(page)
 }
-
-const demoToken = (page: Page): Promise<string> => tokenFor(page.request, DEMO.username, DEMO.password)
 
 /**
  * A reading command of the operator command line against the running service's data folder; resolves with what it
@@ -91,9 +77,9 @@ async function adminRead(args: string[]): Promise<string> {
 const unique = (prefix: string): string => `${prefix} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
 
 test.describe('the community feed', () => {
-  test('the square shows dynamics with their pictures loaded', async ({ signedIn: page }) => {
-    const token = await demoToken(page)
-    const withPictures = (await pickable(page.request, token)).filter(record => picturesOf(record).length > 0)
+  test('the square shows dynamics with their pictures loaded', async ({ signedIn: page, api, axe, token: tokenOf }) => {
+    const token = await tokenOf()
+    const withPictures = (await pickable(api, token)).filter(record => picturesOf(record).length > 0)
     expect(withPictures.length).toBeGreaterThan(1)
     await openHome(page)
 
@@ -107,22 +93,24 @@ test.describe('the community feed', () => {
         await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
       }
     }
+    await axe()
   })
 
-  test('a like and an unlike step the count on the cell and on the server', async ({ signedIn: page }) => {
-    const token = await demoToken(page)
-    const [record] = await pickable(page.request, token)
+  test('a like and an unlike step the count on the cell and on the server', async ({ signedIn: page, api, axe, token: tokenOf }) => {
+    const token = await tokenOf()
+    const [record] = await pickable(api, token)
     await openHome(page)
     const like = likeOf(cellOf(page, record!))
     await like.scrollIntoViewIfNeeded()
     await expect(like).toHaveText(String(record!.thumbs))
     await expect(like).toHaveAttribute('aria-pressed', String(record!.isThumbs))
+    await axe()
 
     const liked = { thumbs: record!.thumbs + (record!.isThumbs ? -1 : 1), isThumbs: !record!.isThumbs }
     await like.click()
     await expect(like).toHaveText(String(liked.thumbs))
     await expect(like).toHaveAttribute('aria-pressed', String(liked.isThumbs))
-    const onServer = (await square(page.request, token)).find(row => row.id === record!.id)
+    const onServer = (await square(api, token)).find(row => row.id === record!.id)
     expect(onServer).toMatchObject(liked)
 
     await like.click()
@@ -130,14 +118,14 @@ test.describe('the community feed', () => {
     await expect(like).toHaveAttribute('aria-pressed', String(record!.isThumbs))
   })
 
-  test('a comment on a dynamic and a reply to a comment show in the thread', async ({ signedIn: page }) => {
-    const token = await demoToken(page)
+  test('a comment on a dynamic and a reply to a comment show in the thread', async ({ signedIn: page, api, axe, token: tokenOf }) => {
+    const token = await tokenOf()
     // A dynamic whose comments include one that already has replies.
     let found: { dynamic: CommentRecord, comment: CommentRecord, replies: CommentRecord[] } | undefined
-    for (const dynamic of await pickable(page.request, token)) {
-      const comments = (await call<{ data: CommentRecord[] }>(page.request, token, 'userarticlecomment/list', { cid: dynamic.id, hasUser: '1', isMechanism: '1', page: 1, pageSize: 20 })).data
+    for (const dynamic of await pickable(api, token)) {
+      const comments = (await api<{ data: CommentRecord[] }>('userarticlecomment/list', { cid: dynamic.id, hasUser: '1', isMechanism: '1', page: 1, pageSize: 20 }, token)).data
       for (const comment of comments) {
-        const replies = (await call<{ data: CommentRecord[] }>(page.request, token, 'userarticlecomment/list', { cid: comment.id, hasUser: '1', isMechanism: '1' })).data
+        const replies = (await api<{ data: CommentRecord[] }>('userarticlecomment/list', { cid: comment.id, hasUser: '1', isMechanism: '1' }, token)).data
         if (replies.length && comment.uid !== dynamic.uid) {
           found = { dynamic, comment, replies }
           break
@@ -156,6 +144,7 @@ test.describe('the community feed', () => {
     const screen = detail(page)
     await expect(screen.getByRole('heading', { name: '详情' })).toBeVisible()
     await expect(screen.getByText(dynamic.content, { exact: true })).toBeVisible()
+    await axe()
 
     const thread = screen.getByRole('region', { name: '评论' })
     const field = screen.getByRole('textbox')
@@ -171,6 +160,7 @@ test.describe('the community feed', () => {
     await commented.getByRole('button', { name: '查看回复' }).click()
     for (const reply of replies)
       await expect(commented.getByText(reply.content, { exact: true })).toBeVisible()
+    await axe()
 
     await commented.getByRole('button', { name: comment.content, exact: true }).click()
     await expect(field).toHaveAttribute('placeholder', `回复${comment.user!.full_name}`)
@@ -190,11 +180,11 @@ test.describe('the community feed', () => {
     await expect(field).toHaveAttribute('placeholder', '添加评论')
   })
 
-  test('shielding an author from the cell menu takes all their dynamics off the square', async ({ page }) => {
+  test('shielding an author from the cell menu takes all their dynamics off the square', async ({ page, api, axe, token: tokenOf }) => {
     // A member of its own, so the demo member's square stays whole for every other test.
-    const token = await tokenFor(page.request, SHIELD_MEMBER.username, SHIELD_MEMBER.password)
+    const token = await tokenOf(SHIELD_MEMBER)
 
-    const rows = await pickable(page.request, token)
+    const rows = await pickable(api, token)
     const record = rows.find(row => rows.filter(other => other.uid === row.uid).length > 1) ?? rows[0]!
     const authorName = record.user!.full_name
     await openAs(page, token)
@@ -205,19 +195,20 @@ test.describe('the community feed', () => {
     await cellOf(page, record).getByRole('button', { name: '更多' }).click()
     const sheet = page.locator('.van-action-sheet')
     await expect(sheet.getByRole('button')).toHaveText(['举报', '屏蔽此条动态', '屏蔽他的动态', '取消'])
+    await axe()
     await sheet.getByRole('button', { name: '屏蔽他的动态' }).click()
 
     await expect(cellsByAuthor).toHaveCount(0)
     await expect(home(page).getByRole('article').first()).toBeVisible()
     // Not only the page on the screen: no page of the square holds the author any more.
-    const everything = await square(page.request, token, 1, 100)
+    const everything = await square(api, token, 1, 100)
     expect(everything.length).toBeGreaterThan(0)
     expect(everything.filter(row => row.uid === record.uid)).toEqual([])
   })
 
-  test('a report picks a type, carries the reason and returns to the square', async ({ signedIn: page }) => {
-    const token = await demoToken(page)
-    const rows = await pickable(page.request, token)
+  test('a report picks a type, carries the reason and returns to the square', async ({ signedIn: page, api, axe, token: tokenOf }) => {
+    const token = await tokenOf()
+    const rows = await pickable(api, token)
     const record = rows[rows.length - 1]!
     await openHome(page)
     const cell = cellOf(page, record)
@@ -227,6 +218,7 @@ test.describe('the community feed', () => {
 
     const screen = reportScreen(page)
     await expect(screen.getByRole('heading', { name: '举报' })).toBeVisible()
+    await axe()
     const types = screen.getByRole('group', { name: '请选择您想要举报的类型' })
     await types.getByRole('button', { name: '人身攻击' }).click()
     await types.getByRole('button', { name: '诈骗信息' }).click()
@@ -242,10 +234,10 @@ test.describe('the community feed', () => {
     expect(filed).toContainEqual(expect.objectContaining({ record_id: record.id, type: '诈骗信息', comment: reason, reporter: DEMO.username }))
   })
 
-  test('a dynamic whose text holds "&", "#" and "?" opens whole in the detail', async ({ signedIn: page }) => {
-    const token = await demoToken(page)
+  test('a dynamic whose text holds "&", "#" and "?" opens whole in the detail', async ({ signedIn: page, api, axe, token: tokenOf }) => {
+    const token = await tokenOf()
     const content = unique('供需对接 & 资源共享 #闽商# 谁有兴趣? a=1&b=2 100%')
-    await call(page.request, token, 'userarticlecomment/add', { content, pics: '[]', label: '', is_mechanism: '1' })
+    await api('userarticlecomment/add', { content, pics: '[]', label: '', is_mechanism: '1' }, token)
     await openHome(page)
 
     const cell = home(page).getByRole('article').filter({ has: page.getByText(content, { exact: true }) })
@@ -255,5 +247,6 @@ test.describe('the community feed', () => {
     // The record travels in the address; a reload reads it back whole.
     await page.reload()
     await expect(detail(page).getByText(content, { exact: true })).toBeVisible()
+    await axe()
   })
 })

@@ -4,11 +4,12 @@ import { DEMO, lastCode, SMS_MEMBER } from '../service'
 const login = (page: import('@playwright/test').Page) => page.locator('[data-page="pages/login/login"]')
 const home = (page: import('@playwright/test').Page) => page.locator('[data-page="pages/home/home"]')
 
-test('the first launch shows the login screen above the home tab', async ({ page }) => {
+test('the first launch shows the login screen above the home tab', async ({ page, axe }) => {
   await page.goto('/')
   await expect(login(page).getByRole('button', { name: '登 录' })).toBeVisible()
   await expect(home(page)).toBeAttached()
   await expect(page.locator('.tab-bar')).toBeHidden()
+  await axe()
 })
 
 test('a password sign-in lands on the home tab, and going back does not return to login', async ({ page }) => {
@@ -28,7 +29,7 @@ test('a password sign-in lands on the home tab, and going back does not return t
   await expect(page).toHaveURL('about:blank')
 })
 
-test('an SMS sign-in with the code from the outbox', async ({ page }) => {
+test('an SMS sign-in with the code from the outbox', async ({ page, axe }) => {
   await page.goto('/')
   const screen = login(page)
   await screen.getByRole('tab', { name: '短信登录' }).click()
@@ -36,6 +37,7 @@ test('an SMS sign-in with the code from the outbox', async ({ page }) => {
   await screen.getByRole('button', { name: '发送验证码' }).click()
   await expect(page.locator('.van-toast').getByText('验证码已发送')).toBeVisible()
   await expect(screen.getByRole('button', { name: /已发送\(\d+s\)/ })).toBeDisabled()
+  await axe()
   await screen.getByPlaceholder('请输入验证码').fill(lastCode(dataDir(), SMS_MEMBER.phone))
   await screen.getByRole('checkbox').check()
   await screen.getByRole('button', { name: '登 录' }).click()
@@ -43,11 +45,12 @@ test('an SMS sign-in with the code from the outbox', async ({ page }) => {
   await expect(home(page)).toBeVisible()
 })
 
-test('a restart with the stored token stays signed in', async ({ signedIn: page }) => {
+test('a restart with the stored token stays signed in', async ({ signedIn: page, axe }) => {
   await page.goto('/')
   await expect(home(page)).toBeVisible()
   await page.reload()
   await expect(home(page)).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeVisible()
   await expect(login(page)).toHaveCount(0)
+  await axe()
 })

@@ -1,7 +1,7 @@
 import type { ArticleRecord, CommentRecord, HotTopicRow } from '@nuvarro/contract/feed'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { DEMO, MARKUP_TOPIC } from '../service'
+import { MARKUP_TOPIC } from '../service'
 
 const ROOT = new URL('../..', import.meta.url).pathname
 /** Three pictures of different sizes, picked in this order. */
@@ -11,15 +11,6 @@ const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]
 const home = (page: Page) => screen(page, 'pages/home/home')
 
 interface Envelope<T> { code: number | string, msg: string, data: T }
-
-async function call<T>(request: APIRequestContext, url: string, data: Record<string, unknown>): Promise<T> {
-  const login = await request.post('/api/userout/login', { data: { username: DEMO.username, password: DEMO.password } })
-  const token = (await login.json() as Envelope<string>).data
-  const reply = await request.post(`/api/${url}`, { data, headers: { AuthToken: token } })
-  const body = await reply.json() as Envelope<T>
-  expect(body.code, `${url}: ${body.msg}`).toBe(200)
-  return body.data
-}
 
 /** Text no seeded record holds, so a test finds exactly what it wrote. */
 const unique = (prefix: string): string => `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
@@ -40,11 +31,12 @@ async function loaded(image: ReturnType<Page['locator']>): Promise<number> {
 }
 
 test.describe('publishing and topics', () => {
-  test('a dynamic with text, a label and three pictures stands at the top of the square after going back', async ({ signedIn: page }) => {
+  test('a dynamic with text, a label and three pictures stands at the top of the square after going back', async ({ signedIn: page, axe }) => {
     await openHome(page)
     await home(page).getByRole('button', { name: '发布动态' }).click()
     const form = screen(page, 'pages/home/add-dynamic')
     await expect(form.getByRole('heading', { name: '发布动态' })).toBeVisible()
+    await axe()
 
     const text = unique('周末商会羽毛球赛报名啦')
     await typeInEditor(page, form, text)
@@ -60,6 +52,8 @@ test.describe('publishing and topics', () => {
     await page.locator('.van-action-sheet').getByRole('button', { name: '压缩图' }).click()
     const tiles = form.locator('.picture-draft__img')
     await expect(tiles).toHaveCount(3)
+    // The drafts only: the label in the editor keeps the light blue it is published in.
+    await axe('.picture-draft')
 
     const published = page.waitForResponse(response => response.url().endsWith('/api/userarticlecomment/add'))
     await form.getByRole('button', { name: '发布', exact: true }).click()
@@ -75,10 +69,11 @@ test.describe('publishing and topics', () => {
     await expect(pictures).toHaveCount(3)
     for (const picture of await pictures.all())
       await expect.poll(() => loaded(picture)).toBeGreaterThan(0)
+    await axe()
   })
 
-  test('an answer to a hot topic is listed under the topic', async ({ signedIn: page }) => {
-    const hot = await call<HotTopicRow[]>(page.request, 'topic/getTopicAll', { hot: '1' })
+  test('an answer to a hot topic is listed under the topic', async ({ signedIn: page, api, axe }) => {
+    const hot = await api<HotTopicRow[]>('topic/getTopicAll', { hot: '1' })
     const topic = hot.find(row => row.topic_name !== MARKUP_TOPIC.topic_name)!
     // Topic names are markup; the screens show their text.
     const name = topic.topic_name.replace(/<[^>]*>/g, '')
@@ -88,30 +83,36 @@ test.describe('publishing and topics', () => {
     const detail = screen(page, 'pages/home/Topic/topic-detail')
     await expect(detail.getByRole('heading', { name: '话题详情' })).toBeVisible()
     await expect(detail.getByRole('heading', { name })).toBeVisible()
+    await axe()
     await detail.getByRole('button', { name: '我要回答' }).click()
 
     const take = screen(page, 'pages/home/Topic/topic-take')
     await expect(take.getByRole('heading', { name: '参与话题' })).toBeVisible()
+    await axe()
     const answer = unique('我们公司今年在本地新招了二十人')
     await typeInEditor(page, take, answer)
     await take.getByRole('button', { name: '发布', exact: true }).click()
 
     await expect(take).toHaveCount(0)
     await expect(detail.getByRole('article').filter({ hasText: answer })).toBeVisible()
-    const square = await call<{ data: CommentRecord[] }>(page.request, 'userarticlecomment/list', { uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser: '', page: 1, pageSize: 50 })
+    await axe()
+    const square = await api<{ data: CommentRecord[] }>('userarticlecomment/list', { uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser: '', page: 1, pageSize: 50 })
     expect(square.data.filter(row => row.content === answer)).toEqual([])
   })
 
-  test('an article from the information segment takes a comment, a reply and a like', async ({ signedIn: page }) => {
+  test('an article from the information segment takes a comment, a reply and a like', async ({ signedIn: page, api, axe }) => {
     await openHome(page)
     await home(page).getByRole('tab', { name: '资讯' }).click()
-    const articles = await call<{ data: ArticleRecord[] }>(page.request, 'userarticle/list', { page: 1, pageSize: 10 })
+    const articles = await api<{ data: ArticleRecord[] }>('userarticle/list', { page: 1, pageSize: 10 })
     const article = articles.data[0]!
+    await expect(home(page).getByRole('heading', { name: article.title })).toBeVisible()
+    await axe()
     await home(page).getByRole('heading', { name: article.title }).click()
 
     const detail = screen(page, 'pages/home/Infomation/info-detail')
     await expect(detail.getByRole('heading', { name: '资讯详情' })).toBeVisible()
     await expect(detail.getByRole('heading', { name: article.title })).toBeVisible()
+    await axe()
 
     const field = detail.getByRole('textbox')
     const comment = unique('这篇政策解读很及时')
@@ -132,6 +133,7 @@ test.describe('publishing and topics', () => {
     await expect(field).toHaveValue('')
     await mine.getByRole('button', { name: '查看回复' }).click()
     await expect(mine.getByRole('listitem').filter({ hasText: reply })).toBeVisible()
+    await axe()
 
     const like = detail.getByRole('button', { name: '点赞' })
     const before = await like.getAttribute('aria-pressed')
@@ -139,7 +141,7 @@ test.describe('publishing and topics', () => {
     await expect(like).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true')
   })
 
-  test('a topic whose name and content carry markup shows the text and runs nothing', async ({ signedIn: page }) => {
+  test('a topic whose name and content carry markup shows the text and runs nothing', async ({ signedIn: page, axe }) => {
     await openHome(page)
     const row = home(page).locator('.hot-topic__row').filter({ hasText: '营商环境大家谈' })
     await expect(row).toBeVisible()
@@ -148,6 +150,7 @@ test.describe('publishing and topics', () => {
     const detail = screen(page, 'pages/home/Topic/topic-detail')
     await expect(detail.getByRole('heading', { name: '营商环境大家谈' })).toBeVisible()
     await expect(detail.getByText('欢迎分享')).toBeVisible()
+    await axe()
     // The broken pictures have had their chance to fail and fire.
     await page.waitForLoadState('networkidle')
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()

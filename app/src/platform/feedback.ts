@@ -51,6 +51,11 @@ export interface FeedbackService {
 
 export const TOAST_DURATION = 1500
 
+// Vant draws a toast as an unnamed dialog; it is a message to be read out, not a place to go.
+const ANNOUNCED = { role: 'status' }
+// A tap on the sheet's overlay closes it, so Vant makes the overlay a button; this is its name.
+const CLOSES: Record<string, string> = { 'aria-label': '关闭' }
+
 const vantIcon: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   success: 'success',
   error: 'fail',
@@ -69,7 +74,7 @@ export function createVantFeedback(): FeedbackService {
   return {
     showToast({ title, icon = 'none', duration = TOAST_DURATION }) {
       toast?.close()
-      toast = vantToast({ message: title, type: vantIcon[icon], duration, className: 'app-toast' })
+      toast = vantToast({ message: title, type: vantIcon[icon], duration, className: 'app-toast', ...ANNOUNCED })
     },
     hideToast() {
       toast?.close()
@@ -77,7 +82,7 @@ export function createVantFeedback(): FeedbackService {
     },
     showLoading({ title, mask = false }) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...ANNOUNCED })
     },
     hideLoading() {
       loading?.close()
@@ -102,6 +107,8 @@ export function createVantFeedback(): FeedbackService {
             'cancelText': '取消',
             'closeOnClickAction': true,
             'teleport': host,
+            'aria-label': '操作菜单',
+            'overlayProps': CLOSES,
             'onUpdate:show': (value: boolean) => {
               show.value = value
             },

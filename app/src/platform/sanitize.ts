@@ -11,6 +11,9 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (value !== null && !SAFE_URI.test(value.trim()))
       node.removeAttribute(name)
   }
+  // Pictures in stored markup rarely say what they show; an empty text lets screen readers pass them by.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt'))
+    node.setAttribute('alt', '')
 })
 
 /** Server markup made safe to show: no scripts, no event handlers, no non-http(s) URLs, no forms or frames. */

@@ -7,12 +7,13 @@ import RichText from './RichText.vue'
 describe('richText', () => {
   it.each([
     ['<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
-    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x" alt="">'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
-    ['<img src="data:image/png;base64,AAAA">', '<img>'],
+    ['<img src="data:image/png;base64,AAAA">', '<img alt="">'],
     ['<a href="https://example.org/a">x</a>', '<a href="https://example.org/a">x</a>'],
-    ['<img src="/uploads/a.jpg" style="width: 50%">', '<img src="/uploads/a.jpg" style="width: 50%">'],
+    ['<img src="/uploads/a.jpg" style="width: 50%">', '<img src="/uploads/a.jpg" style="width: 50%" alt="">'],
+    ['<img src="/uploads/a.jpg" alt="商会年会">', '<img src="/uploads/a.jpg" alt="商会年会">'],
     ['<iframe src="https://example.org"></iframe><p>ok</p>', '<p>ok</p>'],
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
   ])('renders %s as %s', (markup, expected) => {
