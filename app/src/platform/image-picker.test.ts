@@ -1,6 +1,6 @@
 import type { FileRequest, WebImagePickerDeps } from './image-picker'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebImagePicker } from './image-picker'
+import { createWebImagePicker, sizeText } from './image-picker'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -95,5 +95,18 @@ describe('the web image picker', () => {
     const [image] = await picker.chooseImage()
     picker.releaseImage(image!)
     expect(revoked).toEqual(['blob:app/1'])
+  })
+})
+
+describe('the size of the original pictures', () => {
+  it.each([
+    [0, '0 KB'],
+    [300, '1 KB'],
+    [20 * 1024, '20 KB'],
+    [1024 * 1024 - 1, '1024 KB'],
+    [1024 * 1024, '1.0 MB'],
+    [5.26 * 1024 * 1024, '5.3 MB'],
+  ])('%i bytes read "%s"', (bytes, expected) => {
+    expect(sizeText(bytes)).toBe(expected)
   })
 })

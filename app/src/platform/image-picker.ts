@@ -82,14 +82,19 @@ function openFileInput(doc: Document, { multiple, cameraOnly }: FileRequest): Pr
   })
 }
 
-function megabytes(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+const MB = 1024 * 1024
+
+/** A file size as the size question shows it: in KB below one MB, where "0.0 MB" would say nothing. */
+export function sizeText(bytes: number): string {
+  if (bytes < MB)
+    return `${Math.ceil(bytes / 1024)} KB`
+  return `${(bytes / MB).toFixed(1)} MB`
 }
 
 /** The web's chooser has no "original" switch of its own, so the member answers once the pictures are chosen. */
 async function askOriginalBySheet(files: readonly File[]): Promise<boolean | undefined> {
   const total = files.reduce((sum, file) => sum + file.size, 0)
-  const chosen = await showActionSheet(['压缩图', `原图（${megabytes(total)}）`])
+  const chosen = await showActionSheet(['压缩图', `原图（${sizeText(total)}）`])
   return chosen === undefined ? undefined : chosen === 1
 }
 
