@@ -1,0 +1,118 @@
+import { flushPromises } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createVantFeedback, TOAST_DURATION } from './feedback'
+
+function toastTexts() {
+  return [...document.querySelectorAll('.van-toast')]
+    .filter(node => (node as HTMLElement).style.display !== 'none')
+    .map(node => node.textContent?.trim())
+}
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+  // Vant's leave transitions end on the next frames.
+  await vi.advanceTimersByTimeAsync(500)
+  await flushPromises()
+}
+
+function tap(selector: string, text?: string): void {
+  // The newest match: Vant keeps hidden widgets of earlier tests in the page.
+  const node = [...document.querySelectorAll<HTMLElement>(selector)].findLast(el => text === undefined || el.textContent?.trim() === text)
+  if (!node)
+    throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
+  node.click()
+}
+
+describe('the feedback adapter on Vant', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(async () => {
+    // Vant keeps one dialog for the whole page, so what a test left open is closed, not torn out.
+    closeDialog()
+    closeToast(true)
+    await settle()
+    vi.useRealTimers()
+  })
+
+  it('shows a toast for its duration, one at a time', async () => {
+    const feedback = createVantFeedback()
+    feedback.showToast({ title: '第一条' })
+    await settle()
+    feedback.showToast({ title: '第二条' })
+    await settle()
+    expect(toastTexts()).toEqual(['第二条'])
+    await settle(TOAST_DURATION)
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('keeps a toast up when the loading indicator ends beneath it, and blocks taps only with a mask', async () => {
+    const feedback = createVantFeedback()
+    feedback.showLoading({ title: '加载中', mask: true })
+    await settle()
+    expect(toastTexts()).toEqual(['加载中'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    feedback.showToast({ title: '发布成功' })
+    feedback.hideLoading()
+    await settle()
+    expect(toastTexts()).toEqual(['发布成功'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    feedback.showLoading({ title: '加载中' })
+    await settle()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    // The loading indicator stays until it is ended, however long the request takes.
+    await settle(60_000)
+    expect(toastTexts()).toContain('加载中')
+  })
+
+  it.each([
+    ['confirmed', '确定', true],
+    ['cancelled', '取消', false],
+  ])('answers a modal %s', async (_, button, answer) => {
+    const feedback = createVantFeedback()
+    const result = feedback.showModal({ title: '提示', content: '确定删除吗？' })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗？')
+    tap('.van-dialog__footer button', button)
+    await settle()
+    await expect(result).resolves.toBe(answer)
+  })
+
+  it('offers no cancel on a modal without one', async () => {
+    const feedback = createVantFeedback()
+    const result = feedback.showModal({ content: '请选择您要举报的类型', showCancel: false, confirmText: '知道了' })
+    await settle()
+    expect([...document.querySelectorAll('.van-dialog__footer button')].map(node => node.textContent?.trim())).toEqual(['知道了'])
+    tap('.van-dialog__footer button', '知道了')
+    await settle()
+    await expect(result).resolves.toBe(true)
+  })
+
+  it.each([
+    ['the tapped item', () => tap('.van-action-sheet__item', '原图'), 1],
+    ['nothing when cancelled', () => tap('.van-action-sheet__cancel'), undefined],
+    ['nothing when the overlay is tapped', () => tap('.van-overlay'), undefined],
+  ])('answers an action sheet with %s and takes it away', async (_, act, answer) => {
+    const feedback = createVantFeedback()
+    const result = feedback.showActionSheet(['压缩图', '原图'])
+    await settle()
+    expect([...document.querySelectorAll('.van-action-sheet__item')].map(node => node.textContent?.trim())).toEqual(['压缩图', '原图'])
+    act()
+    await settle()
+    await expect(result).resolves.toBe(answer)
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+
+  it('answers two action sheets opened together each with its own tap', async () => {
+    const feedback = createVantFeedback()
+    const [first, second] = [feedback.showActionSheet(['甲']), feedback.showActionSheet(['乙'])]
+    await settle()
+    tap('.van-action-sheet__item', '乙')
+    await settle()
+    tap('.van-action-sheet__item', '甲')
+    await settle()
+    expect(await Promise.all([first, second])).toEqual([0, 0])
+  })
+})
