@@ -5,7 +5,8 @@ import { LooseText } from './loose'
 export const SendCodeBody = Type.Object({ phone: Type.Optional(LooseText) })
 export type SendCodeRequest = Type.Static<typeof SendCodeBody>
 /** `mm` names the pending challenge; it reveals nothing of the code. */
-export interface SendCodeReply { mm: string }
+export const SendCodeData = Type.Object({ mm: Type.String() })
+export type SendCodeReply = Type.Static<typeof SendCodeData>
 
 /** "userout/login": account and password; the reply's data is the token itself. */
 export const PasswordLoginBody = Type.Object({
@@ -23,7 +24,8 @@ export const CodeLoginBody = Type.Object({
 export type CodeLoginRequest = Type.Static<typeof CodeLoginBody>
 
 /** The token text, sent back as `AuthToken` from then on. */
-export type LoginReply = string
+export const LoginData = Type.String()
+export type LoginReply = Type.Static<typeof LoginData>
 
 /** "userpush/login": the device's push client identifier. */
 export const PushLoginBody = Type.Object({ client_id: Type.Optional(LooseText) })

@@ -13,13 +13,14 @@ export interface GetBannerAllRequest {
   banner_status: 1
 }
 
-export interface BannerDetail {
-  picture_url: string
-}
+export const BannerDetailSchema = Type.Object({ picture_url: Type.String() })
+export type BannerDetail = Type.Static<typeof BannerDetailSchema>
 
-export interface BannerRecord {
-  picture_url: string
-  bannerDetails?: BannerDetail[] | null
-}
+export const BannerRecordSchema = Type.Object({
+  picture_url: Type.String(),
+  bannerDetails: Type.Optional(Type.Union([Type.Array(BannerDetailSchema), Type.Null()])),
+})
+export type BannerRecord = Type.Static<typeof BannerRecordSchema>
 
-export type GetBannerAllReply = BannerRecord[]
+export const GetBannerAllData = Type.Array(BannerRecordSchema)
+export type GetBannerAllReply = Type.Static<typeof GetBannerAllData>

@@ -1,66 +1,80 @@
-import type { Mechanism } from './user'
 import Type from 'typebox'
 import { LooseInt, LooseText } from './loose'
+import { MechanismSchema } from './user'
 
 /** The author as list rows carry them: public fields only. */
-export interface RowUser {
+export const RowUserSchema = Type.Object({
   /** A full address, or a path under the server root where a screen joins the root itself; "" for none. */
-  icon: string
-  full_name: string
-  mechanism?: Mechanism
-}
+  icon: Type.String(),
+  full_name: Type.String(),
+  mechanism: Type.Optional(MechanismSchema),
+})
+export type RowUser = Type.Static<typeof RowUserSchema>
 
 /**
  * A dynamic, comment, reply or topic answer as "userarticlecomment/list" answers it. `pics` and `label` are
  * texts on the wire; the app prepares them into lists on arrival.
  */
-export interface CommentRecord {
-  id: number
-  uid: number
-  cid: number
-  aid: number
-  hid: number
-  user?: RowUser
-  mechanism?: Mechanism
-  content: string
+export const CommentRecordSchema = Type.Object({
+  id: Type.Integer(),
+  uid: Type.Integer(),
+  cid: Type.Integer(),
+  aid: Type.Integer(),
+  hid: Type.Integer(),
+  user: Type.Optional(RowUserSchema),
+  mechanism: Type.Optional(MechanismSchema),
+  content: Type.String(),
   /** JSON text of a list of picture addresses. */
-  pics: string
+  pics: Type.String(),
   /** Labels joined by ","; each label reads "#text#". */
-  label: string
-  thumbs: number
-  isThumbs: boolean
-  create_time: string
-  update_time: string
-  is_mechanism: number
+  label: Type.String(),
+  thumbs: Type.Integer(),
+  isThumbs: Type.Boolean(),
+  create_time: Type.String(),
+  update_time: Type.String(),
+  is_mechanism: Type.Integer(),
+})
+export type CommentRecord = Type.Static<typeof CommentRecordSchema>
+
+const ArticleFields = {
+  id: Type.Integer(),
+  uid: Type.Integer(),
+  title: Type.String(),
+  source: Type.String(),
+  recommender: Type.Object({ full_name: Type.String(), icon: Type.String() }),
+  /** JSON text of a list of picture addresses. */
+  pics: Type.String(),
+  nickname: Type.String(),
+  create_time: Type.String(),
+  isThumbs: Type.Boolean(),
+  thumbs: Type.Integer(),
 }
 
 /** An information article as "userarticle/list" and "/userarticle/get" answer it. */
-export interface ArticleRecord {
-  id: number
-  uid: number
-  title: string
-  source: string
-  recommender: { full_name: string, icon: string }
-  /** JSON text of a list of picture addresses. */
-  pics: string
+export const ArticleRecordSchema = Type.Object({
+  ...ArticleFields,
   /** Markup; only "/userarticle/get" carries it. */
-  content?: string
-  nickname: string
-  create_time: string
-  isThumbs: boolean
-  thumbs: number
-}
+  content: Type.Optional(Type.String()),
+})
+export type ArticleRecord = Type.Static<typeof ArticleRecordSchema>
 
-export interface HotTopicRow {
-  topic_id: number
+/** "/userarticle/get": the article with its body, as the detail screen shows it. */
+export const ArticleDetailSchema = Type.Object({ ...ArticleFields, content: Type.String() })
+export type ArticleDetail = Type.Static<typeof ArticleDetailSchema>
+
+export const HotTopicRowSchema = Type.Object({
+  topic_id: Type.Integer(),
   /** May carry markup. */
-  topic_name: string
-}
+  topic_name: Type.String(),
+})
+export type HotTopicRow = Type.Static<typeof HotTopicRowSchema>
 
-export interface TopicRecord extends HotTopicRow {
-  topic_content: string
-  topic_release_time: string
-}
+export const TopicRecordSchema = Type.Object({
+  ...HotTopicRowSchema.properties,
+  topic_content: Type.String(),
+  topic_release_time: Type.String(),
+})
+export type TopicRecord = Type.Static<typeof TopicRecordSchema>
 
 /** "userarticlecomment/list": threads by the first given of `cid`, `aid`, `hid`; otherwise dynamics. */
 export const CommentListBody = Type.Object({
@@ -73,6 +87,9 @@ export const CommentListBody = Type.Object({
   keyWord: Type.Optional(LooseText),
   hasUser: Type.Optional(LooseText),
   isMechanism: Type.Optional(LooseText),
+  /** Sent by some screens; nothing depends on them. */
+  hasArticle: Type.Optional(LooseText),
+  findDel: Type.Optional(LooseText),
   page: Type.Optional(LooseInt),
   pageSize: Type.Optional(LooseInt),
 })
@@ -90,7 +107,8 @@ export const CommentAddBody = Type.Object({
   is_mechanism: Type.Optional(LooseInt),
 })
 export type CommentAddRequest = Type.Static<typeof CommentAddBody>
-export interface CommentAddReply { id: number }
+export const CommentAddData = Type.Object({ id: Type.Integer() })
+export type CommentAddReply = Type.Static<typeof CommentAddData>
 
 /** "userarticle/list": articles, in a stable daily random order for `order` "rand". */
 export const ArticleListBody = Type.Object({
@@ -104,7 +122,8 @@ export type ArticleListRequest = Type.Static<typeof ArticleListBody>
 /** "/userarticle/get" and the two like toggles: one record by id. */
 export const RecordIdBody = Type.Object({ id: Type.Optional(LooseInt) })
 export type RecordIdRequest = Type.Static<typeof RecordIdBody>
-export interface ThumbsReply { isThumbs: boolean, thumbs: number }
+export const ThumbsData = Type.Object({ isThumbs: Type.Boolean(), thumbs: Type.Integer() })
+export type ThumbsReply = Type.Static<typeof ThumbsData>
 
 /** "userarticlecomment/AddShieldComment": one record out of the viewer's lists. */
 export const ShieldRecordBody = Type.Object({ cid: Type.Optional(LooseInt) })
@@ -123,6 +142,3 @@ export const ReportBody = Type.Object({
   comment: Type.Optional(LooseText),
 })
 export type ReportRequest = Type.Static<typeof ReportBody>
-
-/** "/userarticle/get": the article with its body, as the detail screen shows it. */
-export type ArticleDetail = ArticleRecord & { content: string }

@@ -1,7 +1,9 @@
+import Type from 'typebox'
+
 /** "user/uploadFile" and "user/uploadIcon": the stored picture's full address. */
-export interface UploadFileReply {
-  file: string
-}
+export const UploadFileData = Type.Object({ file: Type.String() })
+export type UploadFileReply = Type.Static<typeof UploadFileData>
 
 /** "user/uploadFiles": the stored pictures' full addresses, in the order of the form's parts. */
-export type UploadFilesReply = string[]
+export const UploadFilesData = Type.Array(Type.String())
+export type UploadFilesReply = Type.Static<typeof UploadFilesData>

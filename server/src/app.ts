@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { AppContext } from './context'
 import type { Db } from './db/database'
 import type { Clock } from './services/clock'
 import type { FileStorage } from './services/file-storage'
@@ -54,9 +55,7 @@ function createFastify(logger: AppDeps['logger']) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
-export interface AppContext extends Required<Omit<AppDeps, 'appDir' | 'logger'>> {
-  sessions: ReturnType<typeof createSessions>
-}
+export type { AppContext } from './context'
 
 /** The whole service as one Fastify app: the API at /api/, stored pictures at /uploads/, the app at /. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -123,12 +122,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
 
   authRoutes(app, ctx)
-  userRoutes(app, ctx)
-  bannerRoutes(app, ctx)
   await uploadRoutes(app, ctx)
-  feedRoutes(app, ctx)
-  articleRoutes(app, ctx)
-  topicRoutes(app, ctx)
-  reportRoutes(app, ctx)
+  await app.register(userRoutes, ctx)
+  await app.register(bannerRoutes, ctx)
+  await app.register(feedRoutes, ctx)
+  await app.register(articleRoutes, ctx)
+  await app.register(topicRoutes, ctx)
+  await app.register(reportRoutes, ctx)
   return app
 }

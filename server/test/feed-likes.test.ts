@@ -68,8 +68,9 @@ describe('likes', () => {
   it('stay exact under parallel toggles by one member', async () => {
     const [member] = await crowd(s, 1)
     const id = await article(s, member!.id)
-    const replies = await Promise.all(Array.from({ length: 50 }, () => like(id, member!.token)))
-    expect(replies.filter(reply => reply.body.data.isThumbs)).toHaveLength(25)
+    // As many as the write limit lets one member send at once.
+    const replies = await Promise.all(Array.from({ length: 30 }, () => like(id, member!.token)))
+    expect(replies.filter(reply => reply.body.data.isThumbs)).toHaveLength(15)
     expect(await likeState(id, 'articles')).toEqual({ thumbs: 0, rows: 0 })
   })
 })

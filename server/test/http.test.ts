@@ -4,10 +4,11 @@ import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { endpoints, routePath } from '@nuvarro/contract/endpoints'
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REDACTED } from '../src/app'
-import { OPTIONAL_API, PUBLIC_API, useAccess } from '../src/http/access'
+import { PUBLIC_API, useAccess } from '../src/http/access'
 import { makeService, PASSWORD } from './harness'
 
 let s: Service
@@ -51,24 +52,31 @@ describe('the envelope', () => {
 })
 
 describe('access', () => {
-  it('needs a token on every API route but the sign-in ones', async () => {
-    const routes = s.app.printRoutes({ commonPrefix: false })
-    const api = [...routes.matchAll(/(\/api\/\S+) \(POST/g)].map(m => m[1]!)
-    expect(api).toContain('/api/user/getUserInfo')
-    for (const url of api) {
+  // The other way round, a route outside the map refuses to start (below).
+  it('serves every endpoint of the map', () => {
+    const missing = Object.values(endpoints).map(entry => routePath(entry.name)).filter(url => !s.app.hasRoute({ method: 'POST', url }))
+    expect(missing).toEqual([])
+  })
+
+  it('needs a token on every API route but the ones the map makes public or optional, and only sign-in is public', async () => {
+    for (const entry of Object.values(endpoints)) {
+      const url = routePath(entry.name)
       const { statusCode } = await s.app.inject({ method: 'POST', url, payload: {} })
-      const refused = statusCode === 401
-      expect([url, refused]).toEqual([url, !PUBLIC_API.test(url) && !OPTIONAL_API.has(url)])
+      expect([url, statusCode === 401]).toEqual([url, entry.access === 'member'])
+      if (entry.access === 'public')
+        expect(url).toMatch(PUBLIC_API)
     }
   })
 
   it.each([
-    ['a public route outside userout/', '/api/user/open', 'public'],
-    ['a sign-in route that asks for a member', '/api/userout/other', 'member'],
-  ] as const)('refuses to start with %s', async (_, url, access) => {
+    ['a route the map does not know', '/api/user/open', 'public', /not in the endpoint map/],
+    ['a mapped route declared public', '/api/user/getUserInfo', 'public', /must be member/],
+    ['a sign-in route that asks for a member', '/api/userout/login', 'member', /must be public/],
+    ['an optional route declared public', '/api/user/logout', 'public', /must be optional/],
+  ] as const)('refuses to start with %s', async (_, url, access, error) => {
     const app = Fastify()
     useAccess(app, { verify: async () => undefined } as never)
-    expect(() => app.post(url, { config: { access } }, async () => ({}))).toThrow(/must be/)
+    expect(() => app.post(url, { config: { access } }, async () => ({}))).toThrow(error)
     await app.close()
   })
 })

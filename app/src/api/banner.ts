@@ -1,5 +1,6 @@
-import type { BannerRecord, GetBannerAllReply, GetBannerAllRequest } from '@nuvarro/contract/banner'
-import { api, succeeded } from './request'
+import type { BannerRecord, GetBannerAllRequest } from '@nuvarro/contract/banner'
+import { call } from './call'
+import { succeeded } from './request'
 
 /** Where a carousel stands: one digit per screen, from the home screen ("0") to the chamber introduction ("5"). */
 export type BannerLocation = '0' | '1' | '2' | '3' | '4' | '5'
@@ -10,7 +11,7 @@ export type BannerLocation = '0' | '1' | '2' | '3' | '4' | '5'
  */
 export async function fetchBanners(location: BannerLocation): Promise<BannerRecord[] | undefined> {
   const body: GetBannerAllRequest = { banner_location_type: location, banner_status: 1 }
-  const reply = await api<GetBannerAllReply>({ url: 'banner/getBannerAll', data: { ...body } }).catch(() => undefined)
+  const reply = await call('banner/getBannerAll', body)
   if (!succeeded(reply) || !Array.isArray(reply.data))
     return undefined
   return reply.data.map((banner) => {

@@ -1,7 +1,7 @@
-import type { PagedReply } from '@nuvarro/contract/envelope'
-import type { CommentAddReply, CommentRecord } from '@nuvarro/contract/feed'
+import type { CommentAddRequest, CommentListRequest, CommentRecord } from '@nuvarro/contract/feed'
 import { ref } from 'vue'
-import { api, succeeded } from '@/api/request'
+import { call } from '@/api/call'
+import { succeeded } from '@/api/request'
 import { useLatest } from '@/composables/use-latest'
 import { usePagedList } from '@/composables/use-paged-list'
 
@@ -17,18 +17,16 @@ const PAGE_SIZE = 20
 
 const closed = (row: CommentRecord): ThreadComment => ({ ...row, commentList: [], isClick: false })
 
-type Fields = Record<string, unknown>
-
 /** How one kind of thread is asked for and added to; the comment bar's rules differ between the screens. */
 export interface ThreadOptions {
   /** The list endpoint as the screen writes it. */
-  listUrl: string
+  listUrl: 'userarticlecomment/list' | '/userarticlecomment/list'
   /** The fields of a comment page request, besides `page` and `pageSize`. */
-  comments: () => Fields
+  comments: () => CommentListRequest
   /** The fields of the request for one comment's replies. */
-  replies: (comment: ThreadComment) => Fields
+  replies: (comment: ThreadComment) => CommentListRequest
   /** The fields of the add request besides `content`: to the target, or with none to the record itself. */
-  postTo: (target: ThreadComment | undefined) => Fields
+  postTo: (target: ThreadComment | undefined) => Omit<CommentAddRequest, 'content'>
   /** Opening one comment's replies closes those of every other comment. */
   oneOpen: boolean
   /** Text typed with no target stays when the first target is chosen; otherwise any new target empties the field. */
@@ -39,11 +37,8 @@ export interface ThreadOptions {
 
 /** The comments on one record, the replies under them and the comment bar that adds to them. */
 export function useThread(options: ThreadOptions) {
-  const list = usePagedList<ThreadComment>({
-    fetch: page => api<PagedReply<ThreadComment>>({
-      url: options.listUrl,
-      data: { ...options.comments(), page, pageSize: PAGE_SIZE },
-    }),
+  const list = usePagedList({
+    fetch: page => call(options.listUrl, { ...options.comments(), page, pageSize: PAGE_SIZE }),
     prepare: closed,
   })
 
@@ -58,7 +53,7 @@ export function useThread(options: ThreadOptions) {
 
   async function openReplies(comment: ThreadComment): Promise<void> {
     const isLatest = repliesAsked.begin()
-    const reply = await api<PagedReply<CommentRecord>>({ url: options.listUrl, data: options.replies(comment) }).catch(() => undefined)
+    const reply = await call(options.listUrl, options.replies(comment))
     if (!succeeded(reply) || (options.oneOpen && !isLatest())) {
       // A cell hides its link as it asks; with no replies shown after all, the link comes back for another try.
       if (!comment.commentList.length)
@@ -101,10 +96,7 @@ export function useThread(options: ThreadOptions) {
       return
     posting = true
     try {
-      const reply = await api<CommentAddReply>({
-        url: '/userarticlecomment/add',
-        data: { ...options.postTo(target.value), content: inputValue.value },
-      }).catch(() => undefined)
+      const reply = await call('/userarticlecomment/add', { ...options.postTo(target.value), content: inputValue.value })
       if (!succeeded(reply))
         return
       inputValue.value = ''

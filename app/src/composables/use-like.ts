@@ -1,5 +1,5 @@
-import type { ThumbsReply } from '@nuvarro/contract/feed'
-import { api, succeeded } from '@/api/request'
+import { call } from '@/api/call'
+import { succeeded } from '@/api/request'
 
 /** What a like changes on the record a cell draws. */
 export interface Likeable {
@@ -14,7 +14,7 @@ export interface Likeable {
  */
 export function useLike() {
   async function toggleLike(record: Likeable): Promise<void> {
-    const reply = await api<ThumbsReply>({ url: '/userarticle/thumbs', data: { id: record.id } }).catch(() => undefined)
+    const reply = await call('/userarticle/thumbs', { id: record.id })
     if (!succeeded(reply))
       return
     // The copy on screen may be stale (liked on another screen since): the service's own count is the truth.

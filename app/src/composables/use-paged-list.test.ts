@@ -44,8 +44,7 @@ describe('usePagedList: the paging convention', () => {
   })
 
   it.each([
-    ['no answer', () => Promise.reject(new Error('offline'))],
-    ['an undefined answer', async () => undefined],
+    ['no answer', async () => undefined],
   ])('keeps what it shows on %s, and counts the list as answered', async (_, fetch) => {
     const list = usePagedList<Row>({ fetch })
     await list.load()

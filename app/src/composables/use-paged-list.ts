@@ -5,11 +5,11 @@ import { ref } from 'vue'
 import { succeeded } from '@/api/request'
 import { useLatest } from '@/composables/use-latest'
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions<Row, Wire = Row> {
   /** Asks for one page of the list; `undefined` stands for no answer. */
-  fetch: (page: number) => Promise<Reply<PagedReply<Row>> | undefined>
+  fetch: (page: number) => Promise<Reply<PagedReply<Wire>> | undefined>
   /** Turns a row as delivered into the row shown. @default row => row */
-  prepare?: (row: Row) => Row
+  prepare?: (row: Wire) => Row
   /** Also step the page back when a page is not answered with success. @default false */
   stepBackOnFailure?: boolean
   /** Tells rows apart, so that no record shows twice. @default row => row.id */
@@ -45,7 +45,7 @@ interface Answer<Row> {
   last: boolean
 }
 
-function isLast<Row>(reply: PagedReply<Row> | undefined, at: number, rows: Row[]): boolean {
+function isLast(reply: PagedReply<unknown> | undefined, at: number, rows: readonly unknown[]): boolean {
   if (!rows.length)
     return true
   const last = Number(reply?.last_page)
@@ -60,7 +60,7 @@ function isLast<Row>(reply: PagedReply<Row> | undefined, at: number, rows: Row[]
  * next: appending skips the records already held. One page is asked for at a time, so the rows always stand in
  * the service's order, and a reset makes every answer still on its way stale.
  */
-export function usePagedList<Row>({ fetch, prepare = row => row, stepBackOnFailure = false, key = byId }: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<Row, Wire = Row>({ fetch, prepare = row => row as unknown as Row, stepBackOnFailure = false, key = byId }: PagedListOptions<Row, Wire>): PagedList<Row> {
   const rows = ref<Row[]>([]) as Ref<Row[]>
   const page = ref(1)
   const loading = ref(false)
@@ -75,7 +75,7 @@ export function usePagedList<Row>({ fetch, prepare = row => row, stepBackOnFailu
   }
 
   async function request(at: number): Promise<Answer<Row> | undefined> {
-    const reply = await fetch(at).catch(() => undefined)
+    const reply = await fetch(at)
     if (!succeeded(reply))
       return undefined
     const list = reply.data?.data

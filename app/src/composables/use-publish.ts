@@ -10,7 +10,7 @@ export interface PublishOptions {
   /** The pictures to send, in order. */
   pictures: () => readonly LocalFile[]
   /** Sends the add request; `pics` is the JSON text of the stored pictures' addresses, absent without pictures. */
-  add: (pics: string | undefined) => Promise<Reply>
+  add: (pics: string | undefined) => Promise<Reply | undefined>
   /** Called with an add reply whose `code` is not 200. */
   onRefused?: (reply: Reply) => void
 }
@@ -52,7 +52,7 @@ export function usePublish({ pictures, add, onRefused }: PublishOptions) {
       hideLoading()
       return
     }
-    const reply = await add(upload.pics).catch(() => undefined)
+    const reply = await add(upload.pics)
     hideLoading()
     if (reply === undefined)
       return

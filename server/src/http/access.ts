@@ -1,12 +1,8 @@
+import type { Access } from '@nuvarro/contract/endpoints'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sessions } from '../services/sessions'
+import { endpoints, routePath } from '@nuvarro/contract/endpoints'
 import { fail } from './envelope'
-
-/**
- * Who may call a route: anyone ("public"), a signed-in member ("member", the default for every API route),
- * or anyone, with the member known when the token is valid ("optional").
- */
-export type Access = 'public' | 'member' | 'optional'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -20,20 +16,19 @@ declare module 'fastify' {
   }
 }
 
-/** The routes that need no token. */
+/** Only sign-in may be reached without a token. */
 export const PUBLIC_API = /^\/api\/userout\//
-/** Signing out answers alike whether or not the token is still valid. */
-export const OPTIONAL_API: ReadonlySet<string> = new Set(['/api/user/logout'])
 
-function expectedAccess(url: string): Access {
-  if (PUBLIC_API.test(url))
-    return 'public'
-  return OPTIONAL_API.has(url) ? 'optional' : 'member'
+const ACCESS_BY_PATH: ReadonlyMap<string, Access> = new Map(Object.values(endpoints).map(entry => [routePath(entry.name), entry.access]))
+
+/** The access the endpoint map gives the route at this path; undefined for a path the map does not know. */
+export function mappedAccess(path: string): Access | undefined {
+  return ACCESS_BY_PATH.get(path)
 }
 
 /**
- * Checks `AuthToken` on every API route but the public ones. A route whose declared access differs from the
- * lists above fails at start, so nothing is exposed by a slip.
+ * Checks `AuthToken` on every API route but the public ones. A route the endpoint map does not know, or whose
+ * declared access differs from the map's, fails at start, so nothing is exposed by a slip.
  */
 export function useAccess(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('memberId', 0)
@@ -41,13 +36,18 @@ export function useAccess(app: FastifyInstance, sessions: Sessions): void {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/'))
       return
-    const expected = expectedAccess(route.url)
+    const expected = mappedAccess(route.url)
+    if (!expected)
+      throw new Error(`route ${route.url} is not in the endpoint map`)
+    if (expected === 'public' && !PUBLIC_API.test(route.url))
+      throw new Error(`route ${route.url} is mapped public but must be member`)
     const access = route.config?.access ?? 'member'
     if (access !== expected)
       throw new Error(`route ${route.url} is declared ${access} but must be ${expected}`)
     route.config = { ...route.config, access }
   })
-  app.addHook('preHandler', async (request: FastifyRequest) => {
+  // Before the body is read: a caller without a valid token learns nothing about what its body would have got.
+  app.addHook('onRequest', async (request: FastifyRequest) => {
     const access = request.routeOptions.config.access
     if (access !== 'member' && access !== 'optional')
       return

@@ -1,13 +1,13 @@
 import type { BannerRecord } from '@nuvarro/contract/banner'
-import type { AppContext } from '../app'
-import type { App } from './types'
-import { GetBannerAllBody } from '@nuvarro/contract/banner'
+import type { RoutePlugin } from './types'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { ok } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
 import { fullAddress } from '../services/media'
+import { route } from './route'
 
-export function bannerRoutes(app: App, { db, publicUrl }: AppContext): void {
-  app.post('/api/banner/getBannerAll', { schema: { body: GetBannerAllBody } }, async (request) => {
+export const bannerRoutes: RoutePlugin = async (app, { db, publicUrl }) => {
+  route(app, endpoints['banner/getBannerAll'], async (request) => {
     const location = text(request.body.banner_location_type)
     const status = optionalInt(request.body.banner_status, 'banner_status') ?? 1
     const banners = await db.selectFrom('banners')

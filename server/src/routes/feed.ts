@@ -1,7 +1,5 @@
-import type { CommentAddReply, ThumbsReply } from '@nuvarro/contract/feed'
-import type { AppContext } from '../app'
-import type { App } from './types'
-import { ArticleListBody, CommentAddBody, CommentListBody, RecordIdBody, ShieldRecordBody, ShieldUserBody } from '@nuvarro/contract/feed'
+import type { RoutePlugin } from './types'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { fail, ok } from '../http/envelope'
 import { optionalInt } from '../http/loose'
 import { listArticles } from '../services/articles'
@@ -10,34 +8,35 @@ import { toggleLike } from '../services/likes'
 import { paging } from '../services/paging'
 import { addComment } from '../services/publish'
 import { findRecord } from '../services/records'
+import { route } from './route'
 
-export function feedRoutes(app: App, { db, clock, publicUrl }: AppContext): void {
-  app.post('/api/userarticlecomment/list', { schema: { body: CommentListBody } }, async (request) => {
+export const feedRoutes: RoutePlugin = async (app, { db, clock, publicUrl }) => {
+  route(app, endpoints['userarticlecomment/list'], async (request) => {
     const { body } = request
     return ok(await listComments(db, publicUrl, request.memberId, body, paging(body.page, body.pageSize)))
   })
 
-  app.post('/api/userarticlecomment/add', { schema: { body: CommentAddBody } }, async (request) => {
+  route(app, endpoints['userarticlecomment/add'], async (request) => {
     const id = await addComment(db, clock, publicUrl, request.memberId, request.body)
-    return ok<CommentAddReply>({ id }, '发布成功')
+    return ok({ id }, '发布成功')
   })
 
-  app.post('/api/userarticle/list', { schema: { body: ArticleListBody } }, async (request) => {
+  route(app, endpoints['userarticle/list'], async (request) => {
     const { body } = request
     return ok(await listArticles(db, publicUrl, request.memberId, body, paging(body.page, body.pageSize), clock.now()))
   })
 
   // Both endpoints toggle the one like store, for a comment record or an article alike.
-  for (const endpoint of ['/api/userarticle/thumbs', '/api/userarticlecomment/thumbs']) {
-    app.post(endpoint, { schema: { body: RecordIdBody } }, async (request) => {
+  for (const endpoint of [endpoints['/userarticle/thumbs'], endpoints['/userarticlecomment/thumbs']]) {
+    route(app, endpoint, async (request) => {
       const id = optionalInt(request.body.id, 'id')
       if (id === undefined)
         throw fail(400, '请选择内容')
-      return ok<ThumbsReply>(await toggleLike(db, clock, request.memberId, id))
+      return ok(await toggleLike(db, clock, request.memberId, id))
     })
   }
 
-  app.post('/api/userarticlecomment/AddShieldComment', { schema: { body: ShieldRecordBody } }, async (request) => {
+  route(app, endpoints['userarticlecomment/AddShieldComment'], async (request) => {
     const id = optionalInt(request.body.cid, 'cid')
     if (id === undefined)
       throw fail(400, '请选择要屏蔽的内容')
@@ -50,7 +49,7 @@ export function feedRoutes(app: App, { db, clock, publicUrl }: AppContext): void
     return ok(null, '屏蔽成功')
   })
 
-  app.post('/api/userarticlecomment/AddShieldUser', { schema: { body: ShieldUserBody } }, async (request) => {
+  route(app, endpoints['userarticlecomment/AddShieldUser'], async (request) => {
     const suid = optionalInt(request.body.uid, 'uid')
     if (suid === undefined)
       throw fail(400, '请选择要屏蔽的用户')

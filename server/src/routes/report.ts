@@ -1,16 +1,16 @@
-import type { AppContext } from '../app'
-import type { App } from './types'
-import { ReportBody } from '@nuvarro/contract/feed'
+import type { RoutePlugin } from './types'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { REPORT_TYPES } from '@nuvarro/contract/report-types'
 import { fail, ok } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
 import { findRecord } from '../services/records'
+import { route } from './route'
 
 const MAX_REASON = 500
 const isReportType = (value: string): boolean => (REPORT_TYPES as readonly string[]).includes(value)
 
-export function reportRoutes(app: App, { db, clock }: AppContext): void {
-  app.post('/api/dynamicaudit/addDynamicAudit', { schema: { body: ReportBody } }, async (request) => {
+export const reportRoutes: RoutePlugin = async (app, { db, clock }) => {
+  route(app, endpoints['dynamicaudit/addDynamicAudit'], async (request) => {
     const id = optionalInt(request.body.article_id, 'article_id')
     const type = text(request.body.type)
     const reason = text(request.body.comment)

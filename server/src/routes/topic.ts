@@ -1,13 +1,13 @@
-import type { HotTopicRow, TopicRecord } from '@nuvarro/contract/feed'
-import type { AppContext } from '../app'
-import type { App } from './types'
-import { TopicAllBody, TopicIdBody } from '@nuvarro/contract/feed'
+import type { HotTopicRow } from '@nuvarro/contract/feed'
+import type { RoutePlugin } from './types'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { fail, ok } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
 import { formatTime } from '../services/time'
+import { route } from './route'
 
-export function topicRoutes(app: App, { db }: AppContext): void {
-  app.post('/api/topic/getTopicAll', { schema: { body: TopicAllBody } }, async (request) => {
+export const topicRoutes: RoutePlugin = async (app, { db }) => {
+  route(app, endpoints['topic/getTopicAll'], async (request) => {
     let topics = db.selectFrom('topics').select(['topic_id', 'topic_name'])
     if (text(request.body.hot) === '1')
       topics = topics.where('is_hot', '=', 1)
@@ -19,7 +19,7 @@ export function topicRoutes(app: App, { db }: AppContext): void {
     return ok(rows)
   })
 
-  app.post('/api/topic/getTopicId', { schema: { body: TopicIdBody } }, async (request) => {
+  route(app, endpoints['topic/getTopicId'], async (request) => {
     const id = optionalInt(request.body.topic_id, 'topic_id')
     const topic = id === undefined
       ? undefined
@@ -29,6 +29,6 @@ export function topicRoutes(app: App, { db }: AppContext): void {
           .executeTakeFirst()
     if (!topic)
       throw fail(404, '话题不存在')
-    return ok<TopicRecord>({ ...topic, topic_release_time: formatTime(topic.topic_release_time) })
+    return ok({ ...topic, topic_release_time: formatTime(topic.topic_release_time) })
   })
 }

@@ -1,10 +1,11 @@
-import type { AppContext } from '../app'
-import type { App } from './types'
+import type { RoutePlugin } from './types'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { fail, ok } from '../http/envelope'
 import { ownRecord } from '../services/users'
+import { route } from './route'
 
-export function userRoutes(app: App, { db, publicUrl }: AppContext): void {
-  app.post('/api/user/getUserInfo', async (request) => {
+export const userRoutes: RoutePlugin = async (app, { db, publicUrl }) => {
+  route(app, endpoints['user/getUserInfo'], async (request) => {
     const record = await ownRecord(db, publicUrl, request.memberId)
     if (!record)
       throw fail(401, '请先登录')

@@ -1,4 +1,6 @@
-import { api, messageOf, succeeded } from '@/api/request'
+import type { Reply } from '@/api/request'
+import { call } from '@/api/call'
+import { messageOf, succeeded } from '@/api/request'
 import { showActionSheet, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { pageUrl } from '@/platform/page-url'
@@ -20,8 +22,8 @@ export interface CellMenuTarget {
  * reloads without what was shielded; a refused one shows the server's reason.
  */
 export function useCellMenu(target: () => CellMenuTarget, onShielded: () => void) {
-  async function shield(url: string, data: Record<string, number>): Promise<void> {
-    const reply = await api({ url, data }).catch(() => undefined)
+  async function shield(sent: Promise<Reply | undefined>): Promise<void> {
+    const reply = await sent
     if (reply === undefined)
       return
     if (succeeded(reply)) {
@@ -39,9 +41,9 @@ export function useCellMenu(target: () => CellMenuTarget, onShielded: () => void
     if (chosen === 0)
       navigateTo(pageUrl('pages/home/report', { id: reportId }))
     else if (chosen === 1)
-      await shield('userarticlecomment/AddShieldComment', { cid: recordId })
+      await shield(call('userarticlecomment/AddShieldComment', { cid: recordId }))
     else if (chosen === 2)
-      await shield('userarticlecomment/AddShieldUser', { uid: authorId })
+      await shield(call('userarticlecomment/AddShieldUser', { uid: authorId }))
   }
 
   return { openMenu }
