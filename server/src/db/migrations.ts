@@ -1,5 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import { sql } from 'kysely'
+import { chamberMigration } from './chamber-migration'
 
 // Each migration is written once and never changed; later issues add new ones at the end.
 const migrations: Record<string, Migration> = {
@@ -288,6 +289,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notices_actor').on('notices').columns(['user_id', 'actor_id', 'record_id', 't', 'update_time']).execute()
     },
   },
+  '0006-chamber': chamberMigration,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ChamberTables } from './chamber-tables'
 
 /** Times are epoch milliseconds unless a column says otherwise. */
 export interface UsersTable {
@@ -249,7 +250,8 @@ export interface LimitCountersTable {
 }
 
 /** The chamber's tables live beside their migration. */
-export interface Database {
+/** The chamber's tables live beside their migration. */
+export interface Database extends ChamberTables {
   users: UsersTable
   sessions: SessionsTable
   sms_challenges: SmsChallengesTable
