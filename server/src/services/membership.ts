@@ -64,7 +64,8 @@ export async function applyForMembership(db: Db, publicUrl: string, userId: numb
   const pictures = Object.fromEntries(PICTURES.map(([field]) => [field, text(request[field])]))
   const inserted = await db.insertInto('membership_applications')
     .values({ ...fields as Record<typeof REQUIRED[number][0] | typeof OPTIONAL[number], string>, ...pictures as Record<typeof PICTURES[number][0], string>, user_id: userId, audit_status: 0, created_at: now })
-    .onConflict(oc => oc.column('user_id').where('audit_status', '=', 0).doNothing())
+    // The only unique rule of the table is the one pending application per member.
+    .onConflict(oc => oc.doNothing())
     .returning('id')
     .executeTakeFirst()
   if (!inserted)
