@@ -22,6 +22,28 @@ import {
   TopicIdBody,
   TopicRecordSchema,
 } from './feed'
+import {
+  FeedbackBody,
+  HonorAddBody,
+  HonorModifyBody,
+  HonorRowSchema,
+  IdBody,
+  IdentityAddBody,
+  IdentityModifyBody,
+  IdentityRowSchema,
+  IndustryRowSchema,
+  LabelAddBody,
+  LabelModifyBody,
+  LabelRowSchema,
+  ModifyPasswordBody,
+  OwnListBody,
+  PhotoAddBody,
+  PhotoRowSchema,
+  PublicInfoBody,
+  PublicUserSchema,
+  UserModifyBody,
+  UserMySchema,
+} from './mine'
 import { UploadFileData, UploadFilesData } from './upload'
 import { UserRecordSchema } from './user'
 
@@ -96,6 +118,26 @@ export const endpoints = named({
 
   'topic/getTopicAll': { body: TopicAllBody, data: Type.Array(HotTopicRowSchema), access: 'member' },
   'topic/getTopicId': { body: TopicIdBody, data: TopicRecordSchema, access: 'member' },
+  'user/userMy': { body: NoFields, data: UserMySchema, access: 'member' },
+  'userindustry/get': { body: NoFields, data: Type.Array(IndustryRowSchema), access: 'member' },
+  'user/userModify': { body: UserModifyBody, data: Nothing, access: 'member', limit: 'write' },
+  'user/publicInfo': { body: PublicInfoBody, data: PublicUserSchema, access: 'member' },
+  'user/modifyPassword': { body: ModifyPasswordBody, data: Nothing, access: 'member', limit: 'write' },
+  'userlabel/list': { body: OwnListBody, data: CountedPage(LabelRowSchema), access: 'member' },
+  'userlabel/add': { body: LabelAddBody, data: Nothing, access: 'member', limit: 'write' },
+  'userlabel/modify': { body: LabelModifyBody, data: Nothing, access: 'member', limit: 'write' },
+  'userlabel/delete': { body: IdBody, data: Nothing, access: 'member', limit: 'write' },
+  'usermechanism/get': { body: OwnListBody, data: Type.Array(IdentityRowSchema), access: 'member' },
+  'usermechanism/add': { body: IdentityAddBody, data: Nothing, access: 'member', limit: 'write' },
+  'usermechanism/modify': { body: IdentityModifyBody, data: Nothing, access: 'member', limit: 'write' },
+  'usermechanism/delete': { body: IdBody, data: Nothing, access: 'member', limit: 'write' },
+  'userhonor/list': { body: OwnListBody, data: CountedPage(HonorRowSchema), access: 'member' },
+  'userhonor/add': { body: HonorAddBody, data: Nothing, access: 'member', limit: 'write' },
+  'userhonor/modify': { body: HonorModifyBody, data: Nothing, access: 'member', limit: 'write' },
+  'userhonor/delete': { body: IdBody, data: Nothing, access: 'member', limit: 'write' },
+  'userphoto/list': { body: OwnListBody, data: CountedPage(PhotoRowSchema), access: 'member' },
+  'userphoto/add': { body: PhotoAddBody, data: Nothing, access: 'member', limit: 'write' },
+  'feedback/addFeedback': { body: FeedbackBody, data: Nothing, access: 'member', limit: 'write' },
   ...chamberEndpoints,
 })
 

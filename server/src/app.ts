@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth'
 import { bannerRoutes } from './routes/banner'
 import { chamberRoutes } from './routes/chamber'
 import { feedRoutes } from './routes/feed'
+import { mineRoutes } from './routes/mine'
 import { reportRoutes } from './routes/report'
 import { topicRoutes } from './routes/topic'
 import { uploadRoutes } from './routes/upload'
@@ -125,6 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   authRoutes(app, ctx)
   await uploadRoutes(app, ctx)
   await app.register(userRoutes, ctx)
+  await app.register(mineRoutes, ctx)
   await app.register(bannerRoutes, ctx)
   await app.register(feedRoutes, ctx)
   await app.register(articleRoutes, ctx)
