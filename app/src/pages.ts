@@ -16,6 +16,15 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/home/Dynamic/dynamic-detail', title: '详情', component: () => import('./pages/home/Dynamic/dynamic-detail.vue') },
   { path: 'pages/home/Infomation/info-detail', title: '资讯详情', component: () => import('./pages/home/Infomation/info-detail.vue') },
   { path: 'pages/mine/setting/aboutme', title: '关于我们', component: () => import('./pages/mine/setting/aboutme.vue') },
+  { path: 'pages/mine/mineHome', title: '个人主页', component: () => import('./pages/mine/mineHome.vue') },
+  { path: 'pages/mine/myIdentity', title: '我的身份', component: () => import('./pages/mine/myIdentity.vue') },
+  { path: 'pages/mine/myInfo', title: '完善基本信息', component: () => import('./pages/mine/myInfo.vue') },
+  { path: 'components/image-cropper/image-cropper', title: '图片裁剪', component: () => import('./components/image-cropper/image-cropper.vue') },
+  { path: 'pages/mine/addhonor', title: '添加荣誉', component: () => import('./pages/mine/addhonor.vue') },
+  { path: 'pages/mine/upload', title: '上传照片', component: () => import('./pages/mine/upload.vue') },
+  { path: 'pages/mine/myPhotoList', title: '我的相册', component: () => import('./pages/mine/myPhotoList.vue') },
+  { path: 'pages/mine/menu/setting', title: '设置', component: () => import('./pages/mine/menu/setting.vue') },
+  { path: 'pages/mine/setting/editpass', title: '修改密码', component: () => import('./pages/mine/setting/editpass.vue') },
   { path: 'pages/home/add-dynamic', title: '动态发布', component: () => import('./pages/home/add-dynamic.vue') },
 ]
 
