@@ -42,3 +42,57 @@ test('the browser\'s back button closes the top page', async ({ signedIn: page, 
   await expect(agreement).toHaveCount(0)
   await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
 })
+
+test('an address changed inside the running app opens its page, and back returns', async ({ signedIn: page, axe }) => {
+  await page.goto('/')
+  await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/mine/setting/aboutme?id=0'
+  })
+  const about = page.locator('[data-page="pages/mine/setting/aboutme"]')
+  await expect(about.locator('h1')).toHaveText('关于我们')
+  await axe()
+  await page.goBack()
+  await expect(about).toHaveCount(0)
+  await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
+})
+
+test('a reload with the login screen on top shows it once', async ({ page }) => {
+  await page.goto('/')
+  const login = page.locator('[data-page="pages/login/login"]')
+  await expect(login).toBeVisible()
+  await page.reload()
+  await expect(login.getByRole('button', { name: '登 录' })).toBeVisible()
+  await expect(login).toHaveCount(1)
+})
+
+test('a stored token the service refuses leads to the login screen', async ({ page, axe }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('token', 'a-token-the-service-never-issued')
+    }
+  })
+  await page.goto('/')
+  const login = page.locator('[data-page="pages/login/login"]')
+  await expect(login.getByRole('button', { name: '登 录' })).toBeVisible()
+  await expect(page.locator('.van-toast').getByText('登录已失效，请重新登录')).toBeVisible()
+  await expect(login).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  await axe()
+})
+
+test('a dialog\'s button takes the app\'s colour', async ({ signedIn: page, axe }) => {
+  await page.goto('/#/pages/home/report?id=1')
+  const report = page.locator('[data-page="pages/home/report"]')
+  await report.getByRole('button', { name: '提交' }).click()
+  const confirm = page.locator('.van-dialog').getByRole('button', { name: '确定' })
+  await expect(confirm).toBeVisible()
+  const [button, primary] = await confirm.evaluate(node => [
+    getComputedStyle(node).color,
+    getComputedStyle(document.body).getPropertyValue('--nv-color-primary').trim(),
+  ])
+  expect(primary).toBe('#24459b')
+  expect(button).toBe('rgb(36, 69, 155)')
+  await axe()
+})

@@ -72,6 +72,20 @@ test.describe('publishing and topics', () => {
     await axe()
   })
 
+  test('a tap on a label chip keeps typing in the editor, after the label', async ({ signedIn: page }) => {
+    await page.goto('/#/pages/home/add-dynamic')
+    const form = screen(page, 'pages/home/add-dynamic')
+    const label = unique('标签')
+    await form.getByRole('button', { name: '+ 添加标签' }).click()
+    await page.getByPlaceholder('输入标签...').fill(label)
+    await page.getByRole('button', { name: '确定' }).click()
+    await typeInEditor(page, form, '今天')
+    await form.getByRole('button', { name: `#${label}#` }).click()
+    await page.keyboard.type('见')
+    await expect(form.locator('.tiptap')).toHaveText(`今天#${label}#见`)
+    await expect(form.locator('.tiptap')).toBeFocused()
+  })
+
   test('an answer to a hot topic is listed under the topic', async ({ signedIn: page, api, axe }) => {
     const hot = await api<HotTopicRow[]>('topic/getTopicAll', { hot: '1' })
     const topic = hot.find(row => row.topic_name !== MARKUP_TOPIC.topic_name)!

@@ -19,7 +19,7 @@ async function settle(ms = 0): Promise<void> {
 
 function tap(selector: string, text?: string): void {
   // The newest match: Vant keeps hidden widgets of earlier tests in the page.
-  const node = [...document.querySelectorAll<HTMLElement>(selector)].findLast(el => text === undefined || el.textContent?.trim() === text)
+  const node = [...document.querySelectorAll<HTMLElement>(selector)].filter(el => text === undefined || el.textContent?.trim() === text).at(-1)
   if (!node)
     throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
   node.click()
@@ -80,10 +80,11 @@ describe('the feedback adapter on Vant', () => {
     await expect(result).resolves.toBe(answer)
   })
 
-  it('offers no cancel on a modal without one', async () => {
+  it('offers no cancel on a modal without one, and names it by its text when it has no title', async () => {
     const feedback = createVantFeedback()
-    const result = feedback.showModal({ content: '请选择您要举报的类型', showCancel: false, confirmText: '知道了' })
+    const result = feedback.showModal({ title: '', content: '请选择您要举报的类型', showCancel: false, confirmText: '知道了' })
     await settle()
+    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe('请选择您要举报的类型')
     expect([...document.querySelectorAll('.van-dialog__footer button')].map(node => node.textContent?.trim())).toEqual(['知道了'])
     tap('.van-dialog__footer button', '知道了')
     await settle()

@@ -89,7 +89,8 @@ export function createVantFeedback(): FeedbackService {
       loading = undefined
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText }
+      // Vant names the dialog by its title only; a modal without one is named by what it says.
+      const options = { 'title': title, 'message': content, 'confirmButtonText': confirmText, 'cancelButtonText': cancelText, 'aria-label': title || content }
       if (!showCancel)
         return showDialog(options).then(() => true)
       return showConfirmDialog(options).then(() => true, () => false)
