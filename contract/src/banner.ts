@@ -1,10 +1,11 @@
 import Type from 'typebox'
-import { LooseInt, LooseText } from './loose'
+import { LooseInt } from './loose'
+import { CappedText, TEXT_CAPS } from './text-caps'
 
 /** "banner/getBannerAll": the banners of one screen. */
 export const GetBannerAllBody = Type.Object({
   /** One digit, "0" to "5", naming the screen. */
-  banner_location_type: Type.Optional(LooseText),
+  banner_location_type: Type.Optional(CappedText(TEXT_CAPS.flag)),
   banner_status: Type.Optional(LooseInt),
 })
 

@@ -1,5 +1,6 @@
 import Type from 'typebox'
-import { LooseInt, LooseText } from './loose'
+import { LooseInt } from './loose'
+import { CappedText, TEXT_CAPS } from './text-caps'
 import { MechanismSchema } from './user'
 
 /** The author as list rows carry them: public fields only. */
@@ -83,13 +84,13 @@ export const CommentListBody = Type.Object({
   hid: Type.Optional(LooseInt),
   uid: Type.Optional(LooseInt),
   /** "" everyone, "1" friends, "2" followed members, "3" the viewer's own. */
-  lookUser: Type.Optional(LooseText),
-  keyWord: Type.Optional(LooseText),
-  hasUser: Type.Optional(LooseText),
-  isMechanism: Type.Optional(LooseText),
+  lookUser: Type.Optional(CappedText(TEXT_CAPS.flag)),
+  keyWord: Type.Optional(CappedText(TEXT_CAPS.keyWord)),
+  hasUser: Type.Optional(CappedText(TEXT_CAPS.flag)),
+  isMechanism: Type.Optional(CappedText(TEXT_CAPS.flag)),
   /** Sent by some screens; nothing depends on them. */
-  hasArticle: Type.Optional(LooseText),
-  findDel: Type.Optional(LooseText),
+  hasArticle: Type.Optional(CappedText(TEXT_CAPS.flag)),
+  findDel: Type.Optional(CappedText(TEXT_CAPS.flag)),
   page: Type.Optional(LooseInt),
   pageSize: Type.Optional(LooseInt),
 })
@@ -100,10 +101,10 @@ export const CommentAddBody = Type.Object({
   cid: Type.Optional(LooseInt),
   aid: Type.Optional(LooseInt),
   hid: Type.Optional(LooseInt),
-  content: Type.Optional(LooseText),
+  content: Type.Optional(CappedText(TEXT_CAPS.content)),
   /** JSON text of a list of this service's picture addresses. */
-  pics: Type.Optional(LooseText),
-  label: Type.Optional(LooseText),
+  pics: Type.Optional(CappedText(TEXT_CAPS.pics)),
+  label: Type.Optional(CappedText(TEXT_CAPS.labels)),
   is_mechanism: Type.Optional(LooseInt),
 })
 export type CommentAddRequest = Type.Static<typeof CommentAddBody>
@@ -114,8 +115,8 @@ export type CommentAddReply = Type.Static<typeof CommentAddData>
 export const ArticleListBody = Type.Object({
   page: Type.Optional(LooseInt),
   pageSize: Type.Optional(LooseInt),
-  keyWord: Type.Optional(LooseText),
-  order: Type.Optional(LooseText),
+  keyWord: Type.Optional(CappedText(TEXT_CAPS.keyWord)),
+  order: Type.Optional(CappedText(TEXT_CAPS.flag)),
 })
 export type ArticleListRequest = Type.Static<typeof ArticleListBody>
 
@@ -131,14 +132,14 @@ export const ShieldRecordBody = Type.Object({ cid: Type.Optional(LooseInt) })
 export const ShieldUserBody = Type.Object({ uid: Type.Optional(LooseInt) })
 
 /** "topic/getTopicAll": `hot` "1" lists the hot topics only. */
-export const TopicAllBody = Type.Object({ hot: Type.Optional(LooseText) })
+export const TopicAllBody = Type.Object({ hot: Type.Optional(CappedText(TEXT_CAPS.flag)) })
 /** "topic/getTopicId": one topic, its id taken from the screen's query. */
 export const TopicIdBody = Type.Object({ topic_id: Type.Optional(LooseInt) })
 
 /** "dynamicaudit/addDynamicAudit": a report of a dynamic, answer or article for review. */
 export const ReportBody = Type.Object({
   article_id: Type.Optional(LooseInt),
-  type: Type.Optional(LooseText),
-  comment: Type.Optional(LooseText),
+  type: Type.Optional(CappedText(TEXT_CAPS.reportType)),
+  comment: Type.Optional(CappedText(TEXT_CAPS.reportReason)),
 })
 export type ReportRequest = Type.Static<typeof ReportBody>

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, failure } from './envelope'
+import { validationMessage } from './validation'
 
 // Fastify's own refusals, in the members' words.
 const FASTIFY_MESSAGES: Record<string, [number, string]> = {
@@ -25,7 +26,7 @@ export function useEnvelopeErrors(app: FastifyInstance): void {
     if (handled instanceof ApiError)
       return reply.code(handled.code).send(failure(handled.code, handled.message))
     if (error.validation)
-      return reply.code(400).send(failure(400, '请求参数不正确'))
+      return reply.code(400).send(failure(400, validationMessage(error.validation, request.routeOptions.schema?.body)))
     const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined
     if (known)
       return reply.code(known[0]).send(failure(known[0], known[1]))

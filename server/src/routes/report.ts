@@ -6,7 +6,6 @@ import { optionalInt, text } from '../http/loose'
 import { findRecord } from '../services/records'
 import { route } from './route'
 
-const MAX_REASON = 500
 const isReportType = (value: string): boolean => (REPORT_TYPES as readonly string[]).includes(value)
 
 export const reportRoutes: RoutePlugin = async (app, { db, clock }) => {
@@ -18,8 +17,6 @@ export const reportRoutes: RoutePlugin = async (app, { db, clock }) => {
       throw fail(400, '请选择举报内容')
     if (!isReportType(type))
       throw fail(400, '请选择举报类型')
-    if ([...reason].length > MAX_REASON)
-      throw fail(400, `举报理由最多 ${MAX_REASON} 字`)
     if (!await findRecord(db, id))
       throw fail(404, '内容不存在')
     // One pending report per member and record: repeating it changes nothing.
