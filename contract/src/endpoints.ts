@@ -3,6 +3,7 @@ import Type from 'typebox'
 import { CodeLoginBody, LoginData, PasswordLoginBody, PushLoginBody, SendCodeBody, SendCodeData } from './auth'
 import { GetBannerAllBody, GetBannerAllData } from './banner'
 import { chamberEndpoints } from './chamber'
+import { contactEndpoints } from './contacts'
 import { CountedPage } from './envelope'
 import {
   ArticleDetailSchema,
@@ -44,6 +45,7 @@ import {
   UserModifyBody,
   UserMySchema,
 } from './mine'
+import { noticeEndpoints } from './notices'
 import { UploadFileData, UploadFilesData } from './upload'
 import { UserRecordSchema } from './user'
 
@@ -139,6 +141,8 @@ export const endpoints = named({
   'userphoto/add': { body: PhotoAddBody, data: Nothing, access: 'member', limit: 'write' },
   'feedback/addFeedback': { body: FeedbackBody, data: Nothing, access: 'member', limit: 'write' },
   ...chamberEndpoints,
+  ...contactEndpoints,
+  ...noticeEndpoints,
 })
 
 export type Endpoints = typeof endpoints

@@ -19,8 +19,10 @@ import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
 import { bannerRoutes } from './routes/banner'
 import { chamberRoutes } from './routes/chamber'
+import { contactRoutes } from './routes/contacts'
 import { feedRoutes } from './routes/feed'
 import { mineRoutes } from './routes/mine'
+import { noticeRoutes } from './routes/notices'
 import { reportRoutes } from './routes/report'
 import { topicRoutes } from './routes/topic'
 import { uploadRoutes } from './routes/upload'
@@ -132,6 +134,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(articleRoutes, ctx)
   await app.register(topicRoutes, ctx)
   await app.register(reportRoutes, ctx)
+  await app.register(contactRoutes, ctx)
+  await app.register(noticeRoutes, ctx)
   await app.register(chamberRoutes, ctx)
   return app
 }

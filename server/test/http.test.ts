@@ -37,7 +37,6 @@ describe('the envelope', () => {
     ['an empty body with the JSON type', { payload: '', headers: { 'content-type': 'application/json' } }],
     ['null', { payload: 'null', headers: { 'content-type': 'application/json' } }],
     ['no body and no type', {}],
-    ['JSON sent as plain text', { payload: '{}', headers: { 'content-type': 'text/plain' } }],
   ])('takes %s as no fields', async (_, request) => {
     const { token } = await s.signedIn()
     const response = await s.app.inject({ method: 'POST', url: '/api/user/getUserInfo', ...request, headers: { ...request.headers, authtoken: token } })

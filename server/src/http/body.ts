@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from './envelope'
 
 /**
- * JSON bodies where an empty body, `null` or a missing content type count as `{}`: several screens send no
- * fields at all. A body that is no JSON object is refused with the envelope.
+ * JSON bodies where an empty body, `null` or no body at all count as `{}`: several screens send no fields.
+ * A body that is no JSON object is refused with the envelope. Only `application/json` is read (multipart on the
+ * upload routes): the types a page of any site may send without asking first, plain text and forms, get 415, so
+ * another site cannot make its visitors' browsers sign in or ask for codes here.
  */
 export function useTolerantJson(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
@@ -24,15 +26,6 @@ export function useTolerantJson(app: FastifyInstance): void {
     return parsed as Record<string, unknown>
   }
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parse(body as string))
-    }
-    catch (error) {
-      done(error as Error, undefined)
-    }
-  })
-  // Anything else but multipart (registered by the upload plugin) is read as JSON text as well.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parse(body as string))
     }

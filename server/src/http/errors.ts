@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
+import { Buffer } from 'node:buffer'
 import { ApiError, failure } from './envelope'
+import { EVERY_REPLY } from './headers'
 import { validationMessage } from './validation'
 
 // Fastify's own refusals, in the members' words.
@@ -38,4 +41,33 @@ export function useEnvelopeErrors(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(failure(500, '服务器错误'))
   })
+}
+
+/** Refusals Fastify makes before a route is found: an address it cannot decode. */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500
+  if (status === 500)
+    request.log.error({ err: error }, 'request failed before routing')
+  void reply.code(status).headers(EVERY_REPLY).send(failure(status, status === 400 ? '请求地址不正确' : '服务器错误'))
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+}
+
+/**
+ * Requests Node's HTTP parser refuses (headers too large, a body length that contradicts itself, bytes that are no
+ * HTTP): no request object exists yet, so the envelope goes out as a raw reply and the connection is closed.
+ */
+export function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed)
+    return
+  const [status, reason, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求格式不正确']
+  const body = JSON.stringify(failure(status, msg))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`
+      + `${Object.entries(EVERY_REPLY).map(([name, value]) => `${name}: ${value}\r\n`).join('')}Connection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
 }

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+
+/** Sent with every reply: no content sniffing, and no addresses of ours leaked to other sites. */
+export const EVERY_REPLY = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'same-origin' } as const
+
+/**
+ * The app page's policy: its own scripts only, never framed. Style attributes are allowed because stored markup
+ * and the editor's colours carry them, and Vant's widgets set them; style sheets still come from this origin only.
+ */
+export function appPagePolicy(extraImageSources: readonly string[] = []): string {
+  return [
+    'default-src \'self\'',
+    'script-src \'self\'',
+    'style-src \'self\'',
+    'style-src-attr \'unsafe-inline\'',
+    ['img-src \'self\' data: blob:', ...extraImageSources].join(' '),
+    'object-src \'none\'',
+    'base-uri \'self\'',
+    'form-action \'self\'',
+    'frame-ancestors \'none\'',
+  ].join('; ')
+}
+
+const NOT_APP = /^\/(?:api|uploads)\//
+
+/** Adds the headers every reply carries, and the app page's policy to whatever is served at "/". */
+export function useSecurityHeaders(app: FastifyInstance, extraImageSources: readonly string[] = []): void {
+  const policy = appPagePolicy(extraImageSources)
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(EVERY_REPLY)
+    if (!NOT_APP.test(request.url))
+      reply.header('Content-Security-Policy', policy)
+  })
+}
