@@ -26,6 +26,23 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/mine/menu/setting', title: '设置', component: () => import('./pages/mine/menu/setting.vue') },
   { path: 'pages/mine/setting/editpass', title: '修改密码', component: () => import('./pages/mine/setting/editpass.vue') },
   { path: 'pages/home/add-dynamic', title: '动态发布', component: () => import('./pages/home/add-dynamic.vue') },
+  { path: 'pages/commerce/acticity/branchIntroduce', title: '商会介绍', component: () => import('./pages/commerce/acticity/branchIntroduce.vue') },
+  { path: 'pages/commerce/acticity/branchIntroMore', title: '商会章程', component: () => import('./pages/commerce/acticity/branchIntroMore.vue') },
+  { path: 'pages/commerce/acticity/branchActivity', title: '商会活动', component: () => import('./pages/commerce/acticity/branchActivity.vue') },
+  { path: 'pages/commerce/acticity/activitySignUp', title: '报名信息确认', component: () => import('./pages/commerce/acticity/activitySignUp.vue') },
+  { path: 'pages/commerce/acticity/activity', title: '商会活动', component: () => import('./pages/commerce/acticity/activity.vue') },
+  { path: 'pages/commerce/acticity/activity-detail', title: '商会活动', component: () => import('./pages/commerce/acticity/activity-detail.vue') },
+  { path: 'pages/commerce/acticity/signin', title: '报名信息确认', component: () => import('./pages/commerce/acticity/signin.vue') },
+  { path: 'pages/commerce/acticity/branchActiveDetails', title: '商会活动', component: () => import('./pages/commerce/acticity/branchActiveDetails.vue') },
+  { path: 'pages/commerce/acticity/attractInvestment', title: '招商引资', component: () => import('./pages/commerce/acticity/attractInvestment.vue') },
+  { path: 'pages/commerce/acticity/attractInvestmentDetail', title: '详情', component: () => import('./pages/commerce/acticity/attractInvestmentDetail.vue') },
+  { path: 'pages/commerce/acticity/attractInvestmentCooperation', title: '合作意向填写', component: () => import('./pages/commerce/acticity/attractInvestmentCooperation.vue') },
+  { path: 'pages/commerce/acticity/branchSettlement', title: '分会入驻', component: () => import('./pages/commerce/acticity/branchSettlement.vue') },
+  { path: 'pages/commerce/acticity/applyBranch', title: '分会入驻申请', component: () => import('./pages/commerce/acticity/applyBranch.vue') },
+  { path: 'pages/commerce/acticity/applyMember', title: '商会会员申请', component: () => import('./pages/commerce/acticity/applyMember.vue') },
+  { path: 'pages/mine/menu/collect', title: '我的活动', component: () => import('./pages/mine/menu/collect.vue') },
+  { path: 'pages/mine/menu/activity', title: '活动详情', component: () => import('./pages/mine/menu/activity.vue') },
+  { path: 'pages/mine/menu/recordPage', title: '报名记录', reachBottomDistance: 20, component: () => import('./pages/mine/menu/recordPage.vue') },
 ]
 
 export interface TabItem {

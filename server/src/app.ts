@@ -7,13 +7,15 @@ import type { FileStorage } from './services/file-storage'
 import type { SmsSender } from './services/sms'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { useAccess } from './http/access'
 import { useTolerantJson } from './http/body'
 import { failure } from './http/envelope'
-import { useEnvelopeErrors } from './http/errors'
+import { clientError, frameworkError, useEnvelopeErrors } from './http/errors'
+import { useSecurityHeaders } from './http/headers'
 import { useWriteLimits } from './http/write-limits'
 import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
@@ -40,6 +42,10 @@ export interface AppDeps {
   tokenTtlDays?: number
   /** The built app's folder; served at "/" when given. */
   appDir?: string
+  /** Sources the app page may load pictures from beside its own origin. */
+  cspImgSrc?: readonly string[]
+  /** Origins whose pages may call the API across origins; none when empty. */
+  corsOrigins?: readonly string[]
   logger?: FastifyServerOptions['logger']
 }
 
@@ -56,6 +62,8 @@ function createFastify(logger: AppDeps['logger']) {
     // the raw address, so the doubled slash is folded before they see it.
     rewriteUrl: request => (request.url ?? '/').replace(/^\/{2,}/, '/'),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
@@ -76,13 +84,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   useTolerantJson(app)
   useEnvelopeErrors(app)
+  useSecurityHeaders(app, deps.cspImgSrc)
+  // Ahead of the token check, so that a refusal reaches the page on the other origin too.
+  if (deps.corsOrigins?.length)
+    await app.register(cors, { origin: [...deps.corsOrigins], methods: ['POST'], allowedHeaders: ['Content-Type', 'AuthToken'], maxAge: 600 })
   useAccess(app, ctx.sessions)
   useWriteLimits(app, ctx.db, ctx.clock)
   app.addHook('preValidation', async (request) => {
     request.body ??= {}
-  })
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
   })
 
   await app.register(rateLimit, {
