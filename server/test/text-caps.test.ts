@@ -9,7 +9,8 @@ interface Member { type?: unknown, maxLength?: number, title?: string }
 interface Capped { endpoint: string, field: string, max: number, label: string | undefined }
 
 const textFields = Object.values(endpoints).flatMap((entry) => {
-  const properties = (entry.body as { properties?: Record<string, { anyOf?: Member[] }> } | undefined)?.properties ?? {}
+  const body = 'body' in entry ? entry.body as { properties?: Record<string, { anyOf?: Member[] }> } : undefined
+  const properties = body?.properties ?? {}
   return Object.entries(properties).flatMap(([field, schema]) => {
     const members = schema.anyOf ?? []
     const text = members.find(member => member.type === 'string')

@@ -1,14 +1,6 @@
 import type { Envelope } from '@nuvarro/contract/envelope'
 
-/** A handled failure: answered as the envelope, with the HTTP status equal to `code`. */
-export class ApiError extends Error {
-  constructor(readonly code: number, msg: string) {
-    super(msg)
-    this.name = 'ApiError'
-  }
-}
-
-export const fail = (code: number, msg: string): ApiError => new ApiError(code, msg)
+export { ApiError, fail } from '../services/errors'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 200, msg, data }

@@ -1,13 +1,14 @@
 import type { RoutePlugin } from './types'
 import { endpoints } from '@nuvarro/contract/endpoints'
-import { fail, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { optionalInt } from '../http/loose'
 import { listArticles } from '../services/articles'
+import { fail } from '../services/errors'
 import { listComments } from '../services/feed'
 import { toggleLike } from '../services/likes'
 import { paging } from '../services/paging'
 import { addComment } from '../services/publish'
-import { findRecord } from '../services/records'
+import { shieldRecord, shieldUser } from '../services/shields'
 import { route } from './route'
 
 export const feedRoutes: RoutePlugin = async (app, { db, clock, publicUrl }) => {
@@ -40,12 +41,7 @@ export const feedRoutes: RoutePlugin = async (app, { db, clock, publicUrl }) => 
     const id = optionalInt(request.body.cid, 'cid')
     if (id === undefined)
       throw fail(400, '请选择要屏蔽的内容')
-    if (!await findRecord(db, id))
-      throw fail(404, '内容不存在')
-    await db.insertInto('shield_records')
-      .values({ user_id: request.memberId, record_id: id, created_at: clock.now() })
-      .onConflict(oc => oc.doNothing())
-      .execute()
+    await shieldRecord(db, clock, request.memberId, id)
     return ok(null, '屏蔽成功')
   })
 
@@ -53,14 +49,7 @@ export const feedRoutes: RoutePlugin = async (app, { db, clock, publicUrl }) => 
     const suid = optionalInt(request.body.uid, 'uid')
     if (suid === undefined)
       throw fail(400, '请选择要屏蔽的用户')
-    if (suid === request.memberId)
-      throw fail(403, '不能屏蔽自己')
-    if (!await db.selectFrom('users').select('id').where('id', '=', suid).executeTakeFirst())
-      throw fail(404, '用户不存在')
-    await db.insertInto('shield_users')
-      .values({ user_id: request.memberId, suid, created_at: clock.now() })
-      .onConflict(oc => oc.doNothing())
-      .execute()
+    await shieldUser(db, clock, request.memberId, suid)
     return ok(null, '屏蔽成功')
   })
 }

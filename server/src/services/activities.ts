@@ -3,12 +3,12 @@ import type { Expression, Selectable, SqlBool } from 'kysely'
 import type { ActivitiesTable } from '../db/chamber-tables'
 import type { Db } from '../db/database'
 import type { Loose } from '../http/loose'
-import { sql } from 'kysely'
 import { fail } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
 import { HOUR } from './clock'
 import { fullAddress } from './media'
 import { paging } from './paging'
+import { contains } from './search'
 
 /** The chamber's own zone: dates are its calendar days, end moments carry its offset. */
 const OFFSET_MS = 8 * HOUR
@@ -82,11 +82,6 @@ function published(db: Db) {
 export async function allActivities(db: Db, publicUrl: string, now: number): Promise<ActivityRecord[]> {
   const rows = await published(db).selectAll().orderBy('sort').orderBy('start_at', 'desc').orderBy('activity_id', 'desc').execute()
   return rows.map(row => activityRecord(row, publicUrl, now))
-}
-
-function contains(column: string, value: string): Expression<SqlBool> {
-  const pattern = `%${value.replace(/[\\%_]/g, char => `\\${char}`)}%`
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 function dayBound(value: string, field: string): number {

@@ -9,6 +9,7 @@ import { likedBy } from './likes'
 import { fullAddress } from './media'
 import { formA } from './paging'
 import { fullPictureList } from './picture-list'
+import { contains } from './search'
 import { formatTime, serviceDay } from './time'
 import { notShielded } from './visibility'
 
@@ -28,8 +29,7 @@ function shuffled(seed: number) {
 }
 
 function matches(keyWord: string) {
-  const pattern = `%${keyWord.replace(/[\\%_]/g, char => `\\${char}`)}%`
-  return sql<SqlBool>`(a.title like ${pattern} escape '\\' or a.source like ${pattern} escape '\\' or a.plain_text like ${pattern} escape '\\')`
+  return sql<SqlBool>`(${contains('a.title', keyWord)} or ${contains('a.source', keyWord)} or ${contains('a.plain_text', keyWord)})`
 }
 
 const ARTICLE_COLUMNS = ['a.id', 'a.uid', 'a.title', 'a.source', 'a.pics', 'a.nickname', 'a.create_time', 'a.thumbs', 'r.full_name as recommender_name', 'r.icon as recommender_icon'] as const

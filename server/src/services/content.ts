@@ -5,13 +5,13 @@ import type { FileStorage } from './file-storage'
 import { newRecordId } from '../db/records'
 import { fail } from '../http/envelope'
 import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from './images'
+import { MAX_PICTURES } from './picture-list'
 
 // What operators publish: articles, topics and banners, and the reports they review.
 
 const MAX_TITLE_LENGTH = 200
 const MAX_LINE_LENGTH = 100
 const MAX_MARKUP_LENGTH = 200_000
-const MAX_PICTURES = 30
 
 export const BANNER_LOCATIONS = ['0', '1', '2', '3', '4', '5'] as const
 export type BannerLocation = typeof BANNER_LOCATIONS[number]

@@ -1,16 +1,18 @@
 import type { CommentListRequest, CommentRecord, RowUser } from '@nuvarro/contract/feed'
-import type { Mechanism } from '@nuvarro/contract/user'
 import type { Expression, SqlBool } from 'kysely'
 import type { Db } from '../db/database'
 import type { CommentsTable, Database } from '../db/tables'
 import type { FormA, Paging } from './paging'
-import { expressionBuilder, sql } from 'kysely'
+import { expressionBuilder } from 'kysely'
 import { optionalInt, text } from '../http/loose'
 import { likedBy } from './likes'
 import { fullAddress } from './media'
 import { formA } from './paging'
 import { fullPictureList } from './picture-list'
+import { dynamicsOnly } from './records'
+import { contains } from './search'
 import { formatTime } from './time'
+import { firstMechanisms } from './users'
 import { articleVisible, notShielded, threadVisible } from './visibility'
 
 /**
@@ -37,11 +39,6 @@ function authorsFilter(lookUser: string, viewerId: number): Expression<SqlBool> 
   if (lookUser === '3')
     return where('c.uid', '=', viewerId)
   return undefined
-}
-
-function contains(column: string, keyWord: string): Expression<SqlBool> {
-  const pattern = `%${keyWord.replace(/[\\%_]/g, char => `\\${char}`)}%`
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 const present = <T>(value: T | undefined): value is T => value !== undefined
@@ -79,9 +76,7 @@ export async function listPlan(db: Db, viewerId: number, body: CommentListReques
   const keyWord = text(body.keyWord)
   const filters = [
     // Spelled as the square's partial index is, so the planner can use it.
-    where('c.cid', 'is', null),
-    where('c.aid', 'is', null),
-    where('c.hid', 'is', null),
+    dynamicsOnly('c'),
     authorsFilter(lookUser, viewerId),
     authorId ? where('c.uid', '=', authorId) : undefined,
     keyWord ? contains('c.content', keyWord) : undefined,
@@ -111,25 +106,6 @@ export function countQuery(db: Db, plan: ListPlan) {
 }
 
 type PageRow = Awaited<ReturnType<ReturnType<typeof pageQuery>['execute']>>[number]
-
-/** The first identity entry of each member, in one query for a whole page. */
-async function firstMechanisms(db: Db, userIds: number[]): Promise<Map<number, Mechanism>> {
-  const found = new Map<number, Mechanism>()
-  if (!userIds.length)
-    return found
-  const rows = await db.selectFrom('user_mechanisms')
-    .select(['user_id', 'x1', 'x2'])
-    .where('user_id', 'in', userIds)
-    .orderBy('user_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  for (const row of rows) {
-    if (!found.has(row.user_id))
-      found.set(row.user_id, { x1: row.x1, x2: row.x2 })
-  }
-  return found
-}
 
 /**
  * The author's picture as the listing screen reads it: a full address, or the stored path where the screen joins

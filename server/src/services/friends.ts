@@ -1,6 +1,4 @@
 import type { ContactRow, FanListRequest, FriendListRequest, IsMyFriendReply, RecommendListRequest, Relationship } from '@nuvarro/contract/contacts'
-import type { Mechanism } from '@nuvarro/contract/user'
-import type { Expression, SqlBool } from 'kysely'
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import type { FormA, Paging } from './paging'
@@ -12,36 +10,14 @@ import { fullAddress } from './media'
 import { FRIEND_NOTICE, notifyInteraction } from './notices'
 import { formA } from './paging'
 import { relatedTo } from './relationships'
+import { contains } from './search'
+import { firstMechanisms } from './users'
 
 function relationshipOf(value: FriendListRequest['relationship']): Relationship {
   const relationship = optionalInt(value, 'relationship') ?? 0
   if (!(RELATIONSHIPS as readonly number[]).includes(relationship))
     throw fail(400, 'relationship 格式不正确')
   return relationship as Relationship
-}
-
-/** `keyWord` matched as typed: "%" and "_" are characters, not wildcards. */
-function nameContains(keyWord: string): Expression<SqlBool> {
-  const pattern = `%${keyWord.replace(/[\\%_]/g, char => `\\${char}`)}%`
-  return sql<SqlBool>`u.full_name like ${pattern} escape '\\'`
-}
-
-async function firstMechanisms(db: Db, userIds: number[]): Promise<Map<number, Mechanism>> {
-  const found = new Map<number, Mechanism>()
-  if (!userIds.length)
-    return found
-  const rows = await db.selectFrom('user_mechanisms')
-    .select(['user_id', 'x1', 'x2'])
-    .where('user_id', 'in', userIds)
-    .orderBy('user_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  for (const row of rows) {
-    if (!found.has(row.user_id))
-      found.set(row.user_id, { x1: row.x1, x2: row.x2 })
-  }
-  return found
 }
 
 interface MemberRow {
@@ -75,7 +51,7 @@ export async function listFriends(db: Db, publicUrl: string, viewerId: number, b
     .innerJoin('users as u', 'u.id', 'f.friend_id')
     .where('f.user_id', '=', viewerId)
     .$if(relationship !== 0, q => q.where(relatedTo(viewerId, relationship as Exclude<Relationship, 0>, 'u.id')))
-    .$if(keyWord !== '', q => q.where(nameContains(keyWord)))
+    .$if(keyWord !== '', q => q.where(contains('u.full_name', keyWord)))
   const [rows, { total }] = await Promise.all([
     base.select(['u.id', 'u.icon', 'u.level', 'u.full_name', sql<number>`1`.as('isFriend')])
       .orderBy('u.full_name')
@@ -96,7 +72,7 @@ export async function listFans(db: Db, publicUrl: string, viewerId: number, body
   const base = db.selectFrom('follows as fo')
     .innerJoin('users as u', 'u.id', 'fo.follower_id')
     .where('fo.followee_id', '=', viewerId)
-    .$if(keyWord !== '', q => q.where(nameContains(keyWord)))
+    .$if(keyWord !== '', q => q.where(contains('u.full_name', keyWord)))
   const [rows, { total }] = await Promise.all([
     base.select(['u.id', 'u.icon', 'u.level', 'u.full_name', isFriendOf(viewerId).as('isFriend')])
       .orderBy('fo.created_at', 'desc')

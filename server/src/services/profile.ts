@@ -5,6 +5,7 @@ import { MINE_LIMITS } from '@nuvarro/contract/mine'
 import { fail } from '../http/envelope'
 import { optionalInt } from '../http/loose'
 import { fullAddress } from './media'
+import { dynamicsOnly } from './records'
 import { firstMechanism } from './users'
 
 /** A text field as typed: kept whole, only "not given" becomes "". */
@@ -40,9 +41,7 @@ export async function userMy(db: Db, userId: number): Promise<UserMyReply> {
     db.selectFrom('comments')
       .select(eb => eb.fn.countAll<number>().as('n'))
       .where('uid', '=', userId)
-      .where('cid', 'is', null)
-      .where('aid', 'is', null)
-      .where('hid', 'is', null)
+      .where(dynamicsOnly())
       .where('deleted_at', 'is', null)
       .executeTakeFirstOrThrow(),
     db.selectFrom('follows').select(eb => eb.fn.countAll<number>().as('n')).where('followee_id', '=', userId).executeTakeFirstOrThrow(),

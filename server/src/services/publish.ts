@@ -5,12 +5,13 @@ import type { Clock } from './clock'
 import { fail } from '../http/envelope'
 import { optionalInt, text } from '../http/loose'
 import { COMMENT_NOTICE, notifyInteraction, REPLY_NOTICE } from './notices'
+import { MAX_PICTURES } from './picture-list'
+import { isDynamic } from './records'
 import { areOwnUploads } from './uploads'
 import { articleVisible, threadVisible } from './visibility'
 
 const MAX_CONTENT = 5000
 const MAX_LABEL = 500
-const MAX_PICTURES = 30
 
 const length = (value: string): number => [...value].length
 // Text is kept as written (leading spaces and line breaks are the member's layout); blank counts as empty.
@@ -56,10 +57,9 @@ async function placement(db: Db, authorId: number, cid: number | undefined, aid:
       ? undefined
       : await db.selectFrom('comments').select(['cid', 'aid', 'hid']).where('id', '=', parent.cid).executeTakeFirstOrThrow()
     // Only a comment on a dynamic may be answered below the first level: no screen lists anything deeper.
-    if (grandparent && (grandparent.cid !== null || grandparent.aid !== null || grandparent.hid !== null))
+    if (grandparent && !isDynamic(grandparent))
       throw fail(400, '不能回复这条回复')
-    const onDynamic = parent.cid === null && parent.aid === null && parent.hid === null
-    return { cid, aid: parent.aid, hid: null, notify: { userId: parent.uid, kind: onDynamic ? COMMENT_NOTICE : REPLY_NOTICE } }
+    return { cid, aid: parent.aid, hid: null, notify: { userId: parent.uid, kind: isDynamic(parent) ? COMMENT_NOTICE : REPLY_NOTICE } }
   }
   if (aid !== undefined) {
     const article = await db.selectFrom('articles').select('uid').where('id', '=', aid).executeTakeFirst()

@@ -1,4 +1,22 @@
+import type { SqlBool } from 'kysely'
 import type { Db } from '../db/database'
+import { sql } from 'kysely'
+
+/** Where a comment record hangs: under a comment, an article or a topic, or nowhere for a dynamic. */
+export interface Placed {
+  cid: number | null
+  aid: number | null
+  hid: number | null
+}
+
+/** A dynamic is a record that hangs under nothing. */
+export const isDynamic = (record: Placed): boolean => record.cid === null && record.aid === null && record.hid === null
+
+/** The same test in a query on the comments (by their alias), spelled as the square's partial index is. */
+export function dynamicsOnly(alias?: string) {
+  const column = (name: string) => sql.ref(alias ? `${alias}.${name}` : name)
+  return sql<SqlBool>`${column('cid')} is null and ${column('aid')} is null and ${column('hid')} is null`
+}
 
 /** A record named by id alone: a comment record or an article, with its author (the publisher of an article). */
 export interface NamedRecord {

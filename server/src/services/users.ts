@@ -4,14 +4,27 @@ import { fullAddress } from './media'
 
 export const MOBILE = /^1[3-9]\d{9}$/
 
-/** The first identity entry of a member, as lists and records show it. */
-export async function firstMechanism(db: Db, userId: number): Promise<Mechanism | undefined> {
-  return db.selectFrom('user_mechanisms')
-    .select(['x1', 'x2'])
-    .where('user_id', '=', userId)
+/** The first identity entry of each member, in one query for any number of them: what `mechanism` answers. */
+export async function firstMechanisms(db: Db, userIds: readonly number[]): Promise<Map<number, Mechanism>> {
+  const found = new Map<number, Mechanism>()
+  if (!userIds.length)
+    return found
+  const rows = await db.selectFrom('user_mechanisms')
+    .select(['user_id', 'x1', 'x2'])
+    .where('user_id', 'in', [...userIds])
+    .orderBy('user_id')
     .orderBy('sort')
     .orderBy('id')
-    .executeTakeFirst()
+    .execute()
+  for (const row of rows) {
+    if (!found.has(row.user_id))
+      found.set(row.user_id, { x1: row.x1, x2: row.x2 })
+  }
+  return found
+}
+
+export async function firstMechanism(db: Db, userId: number): Promise<Mechanism | undefined> {
+  return (await firstMechanisms(db, [userId])).get(userId)
 }
 
 /** The member's own record, for the member alone: never password data or tokens. */
