@@ -32,6 +32,7 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/mine/myPhotoList', title: '我的相册', component: () => import('./pages/mine/myPhotoList.vue') },
   { path: 'pages/mine/menu/setting', title: '设置', component: () => import('./pages/mine/menu/setting.vue') },
   { path: 'pages/mine/setting/editpass', title: '修改密码', component: () => import('./pages/mine/setting/editpass.vue') },
+  { path: 'components/share-poster/share-poster', title: '生成名片', component: () => import('./components/share-poster/share-poster.vue') },
   { path: 'pages/mine/myFriends', title: '我的好友', component: () => import('./pages/mine/myFriends.vue') },
   { path: 'pages/mine/dynamic', title: '动态', reachBottomDistance: 20, component: () => import('./pages/mine/dynamic.vue') },
   { path: 'pages/mine/menu/connection', title: '人脉', component: () => import('./pages/mine/menu/connection.vue') },

@@ -2,7 +2,7 @@ import type { Access } from '@nuvarro/contract/endpoints'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sessions } from '../services/sessions'
 import { endpoints, routePath } from '@nuvarro/contract/endpoints'
-import { fail } from './envelope'
+import { fail } from '../services/errors'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -3,7 +3,7 @@ import type { FileStorage } from './file-storage'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
-import { fail } from '../http/envelope'
+import { fail } from './errors'
 
 /** The largest uploaded file, in bytes; a file of exactly this size is taken. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024

@@ -1,4 +1,4 @@
-import { fail } from './envelope'
+import { fail } from './errors'
 
 /** What a field may arrive as: numbers as numbers or digit texts, "" or nothing for "not given". */
 export type Loose = string | number | boolean | null | undefined
