@@ -1,14 +1,14 @@
 import type { FeedComment } from '@/utils/feed-rows'
+import { underRootWithSlash } from '@/api/media'
 
-/** The inputs of one `momentCell`, named as the cell takes them. */
-export interface MomentInputs {
-  myId: number
-  cellId: number
-  uid: number
-  itemData: FeedComment
+/** What both the cell and the detail draw of a record. */
+export interface MomentView {
+  /** The author's picture address; the logo shows without one. */
   userHeader: string
   userName: string
+  /** The line under the name. */
   userDesc: string
+  /** The time beside the name. */
   time: string
   content: string
   thumbs: number
@@ -16,9 +16,29 @@ export interface MomentInputs {
   contentImages: readonly string[]
 }
 
+/** The inputs of one `momentCell`, named as the cell takes them. */
+export interface MomentInputs extends MomentView {
+  /** The record's id: the shield of the record names it. */
+  myId: number
+  /** The record's id: the report names it. */
+  cellId: number
+  /** The author's user id: the shield of the author names it. */
+  uid: number
+  /** Handed back with the cell's events. */
+  itemData: FeedComment
+}
+
 /** A company and a position as one line; empty without an organisation. */
 export function organisation(mechanism: { x1: string, x2: string } | null | undefined): string {
   return mechanism ? `${mechanism.x1} ${mechanism.x2}` : ''
+}
+
+/**
+ * A topic answer's author picture: answers carry it as a path, under the root and a "/". Without one the cell
+ * shows the logo rather than the bare root.
+ */
+export function answerHeader(answer: FeedComment): string {
+  return answer.user?.icon ? underRootWithSlash(answer.user.icon) : ''
 }
 
 /** What differs between the lists that draw a record as a cell. */

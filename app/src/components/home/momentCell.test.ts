@@ -33,20 +33,21 @@ describe('momentCell', () => {
 
   it('shows the author, the body and the like state it is given', () => {
     const wrapper = cell()
-    expect(wrapper.get('.moment-cell__avatar').attributes()).toMatchObject({ src: 'https://cdn.test/u.png', loading: 'lazy' })
-    expect(wrapper.get('.moment-cell__name').text()).toBe('王五')
-    expect(wrapper.get('.moment-cell__desc').text()).toBe('星河科技 总经理')
+    expect(wrapper.get('.moment-head__avatar').attributes()).toMatchObject({ src: 'https://cdn.test/u.png', loading: 'lazy' })
+    expect(wrapper.get('.moment-head__name').text()).toBe('王五')
+    expect(wrapper.get('.moment-head__desc').text()).toBe('星河科技 总经理')
     expect(wrapper.get('.moment-cell__content').text()).toBe('今天的活动 & 分享 #1?')
-    expect(wrapper.get('.moment-cell__like img').attributes('src')).toBe('/static/home/thumb.png')
-    expect(cell({ isthumb: true, thumbs: 4 }).get('.moment-cell__like').html()).toContain('/static/home/thumbed.png')
-    expect(cell({ userHeader: '' }).get('.moment-cell__avatar').attributes('src')).toBe('/static/logo@2x.png')
+    expect(wrapper.get('.moment-actions__like img').attributes('src')).toBe('/static/home/thumb.png')
+    expect(cell({ isthumb: true, thumbs: 4 }).get('.moment-actions__like').html()).toContain('/static/home/thumbed.png')
+    expect(cell({ userHeader: '' }).get('.moment-head__avatar').attributes('src')).toBe('/static/logo@2x.png')
+    expect(cell({ userHeader: 'null' }).get('.moment-head__avatar').attributes('src')).toBe('/static/logo@2x.png')
   })
 
   it('hands the record back from the body and the comment entry, and on the like tap', async () => {
     const wrapper = cell({ contentImages: ['https://cdn.test/a.jpg'] })
     await wrapper.get('.picture-grid img').trigger('click')
     await button(wrapper, '评论').trigger('click')
-    await wrapper.get('.moment-cell__like').trigger('click')
+    await wrapper.get('.moment-actions__like').trigger('click')
     expect(wrapper.emitted('momentClick')).toEqual([[record], [record]])
     expect(wrapper.emitted('goodClick')).toEqual([[record]])
   })

@@ -15,7 +15,7 @@ const base = {
 }
 
 function word(wrapper: ReturnType<typeof mount>, text: string) {
-  const found = wrapper.findAll('.moment-detail__word').find(node => node.text() === text)
+  const found = wrapper.findAll('.moment-actions__word').find(node => node.text() === text)
   if (!found)
     throw new Error(`no word ${text}`)
   return found
@@ -28,7 +28,7 @@ describe('momentDetail', () => {
     ['the text "null"', 'null', '/static/logo@2x.png'],
   ])('shows the author with %s', (_, userHeader, shown) => {
     const wrapper = mount(momentDetail, { props: { ...base, userHeader } })
-    expect(wrapper.get('.moment-detail__avatar').attributes('src')).toBe(shown)
+    expect(wrapper.get('.moment-head__avatar').attributes('src')).toBe(shown)
   })
 
   it('draws the pictures and one chip per label, and none without labels', () => {
@@ -60,9 +60,9 @@ describe('momentDetail', () => {
     await wrapper.get('.picture-grid__cell').trigger('click')
     expect([wrapper.emitted('commentClick'), wrapper.emitted('goodClick')]).toEqual([undefined, undefined])
     await word(wrapper, '评论').trigger('click')
-    await wrapper.get('.moment-detail__like').trigger('click')
+    await wrapper.get('.moment-actions__like').trigger('click')
     expect([wrapper.emitted('commentClick'), wrapper.emitted('goodClick')]).toEqual([[[]], [[]]])
-    expect(wrapper.get('.moment-detail__like img').attributes('src')).toBe('/static/home/thumbed.png')
-    expect(wrapper.get('.moment-detail__like').text()).toBe('3')
+    expect(wrapper.get('.moment-actions__like img').attributes('src')).toBe('/static/home/thumbed.png')
+    expect(wrapper.get('.moment-actions__like').text()).toBe('3')
   })
 })

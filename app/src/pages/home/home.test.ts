@@ -73,7 +73,7 @@ describe('pages/home/home: showing', () => {
     expect(wrapper.get('.swipe-banner img').attributes('src')).toBe('https://cdn.test/b.png')
     expect(wrapper.get('.hot-topic__row').findComponent(RichText).props('nodes')).toBe('<b>数字化</b>转型')
     expect(shown(wrapper)).toEqual(names(2, 1))
-    expect(wrapper.findAll('.moment-cell__desc').map(desc => desc.text())).toEqual(['星河科技 总经理', ''])
+    expect(wrapper.findAll('.moment-head__desc').map(desc => desc.text())).toEqual(['星河科技 总经理', ''])
     expect(wrapper.find('.home-segments__tab--on').text()).toBe('广场')
   })
 
@@ -125,7 +125,7 @@ describe('pages/home/home: segments and paging', () => {
       expect(shown(screen.wrapper)).toEqual(names(...rows))
     }
     expect(screen.wrapper.find('.hot-topic').exists()).toBe(false)
-    expect(screen.wrapper.get('.moment-cell__desc').text()).toBe('描述')
+    expect(screen.wrapper.get('.moment-head__desc').text()).toBe('描述')
   })
 
   it('loads the information list on switching to it; a row without pictures shows none', async () => {
@@ -241,7 +241,7 @@ describe('pages/home/home: a service that pages by offset and answers in any ord
     await screen.returnToIt()
     held.release('square 1')
     await flushPromises()
-    const like = () => screen.wrapper.get('.moment-cell__like')
+    const like = () => screen.wrapper.get('.moment-actions__like')
     expect([like().text(), like().attributes('aria-pressed')]).toEqual(['3', 'true'])
     platform().http.reply('/userarticle/thumbs', ok({ isThumbs: false, thumbs: 2 }))
     await like().trigger('click')
@@ -256,7 +256,7 @@ describe('pages/home/home: cell events', () => {
     platform().http.reply('/userarticle/thumbs', ok(null))
     const screen = await open()
     await screen.segment(title)
-    const like = () => screen.wrapper.get('.moment-cell__like')
+    const like = () => screen.wrapper.get('.moment-actions__like')
     await like().trigger('click')
     await flushPromises()
     expect([like().text(), like().attributes('aria-pressed')]).toEqual(['3', 'true'])

@@ -88,7 +88,7 @@ async function post(wrapper: VueWrapper): Promise<void> {
   await flushPromises()
 }
 async function commentOnDynamic(wrapper: VueWrapper): Promise<void> {
-  const word = wrapper.findAll('.moment-detail__word').find(node => node.text() === '评论')
+  const word = wrapper.findAll('.moment-actions__word').find(node => node.text() === '评论')
   await word?.trigger('click')
 }
 
@@ -97,8 +97,8 @@ describe('dynamic detail: the dynamic and its comments', () => {
     serve()
     const { wrapper } = await open()
     expect(bodies(LIST)).toEqual([{ cid: DYNAMIC_ID, hasUser: '1', isMechanism: '1', page: 1, pageSize: 20 }])
-    expect(wrapper.get('.moment-detail__name').text()).toBe('陈立')
-    expect(wrapper.get('.moment-detail__desc').text()).toBe('陈立')
+    expect(wrapper.get('.moment-head__name').text()).toBe('陈立')
+    expect(wrapper.get('.moment-head__desc').text()).toBe('陈立')
     expect(wrapper.get('.moment-detail__content').text()).toBe('今天的活动很成功')
     // The detail is handed no labels, whatever the record carries.
     expect(wrapper.find('.moment-detail__label').exists()).toBe(false)
@@ -147,7 +147,7 @@ describe('dynamic detail: the dynamic and its comments', () => {
     }
     const { wrapper } = await open(JSON.stringify(forged))
     expect(wrapper.findAll('.picture-grid img').map(img => img.attributes('src'))).toEqual(['http://app.test/uploads/c.jpg', '/uploads/d.jpg'])
-    expect(wrapper.get('.moment-detail__avatar').attributes('src')).toBe('/static/logo@2x.png')
+    expect(wrapper.get('.moment-head__avatar').attributes('src')).toBe('/static/logo@2x.png')
     expect(wrapper.html()).not.toContain('evil.example')
   })
 
@@ -316,10 +316,10 @@ describe('dynamic detail: like', () => {
     serve()
     platform().http.reply('/userarticle/thumbs', answer)
     const { wrapper } = await open()
-    await wrapper.get('.moment-detail__like').trigger('click')
+    await wrapper.get('.moment-actions__like').trigger('click')
     await flushPromises()
     expect(bodies('/userarticle/thumbs')).toEqual([{ id: DYNAMIC_ID }])
-    expect(wrapper.get('.moment-detail__like img').attributes('src')).toBe(picture)
-    expect(wrapper.get('.moment-detail__like').text()).toBe(count)
+    expect(wrapper.get('.moment-actions__like img').attributes('src')).toBe(picture)
+    expect(wrapper.get('.moment-actions__like').text()).toBe(count)
   })
 })

@@ -65,7 +65,7 @@ async function open() {
   return { wrapper, page }
 }
 
-const names = (wrapper: VueWrapper) => wrapper.findAll('.moment-cell__name').map(node => node.text())
+const names = (wrapper: VueWrapper) => wrapper.findAll('.moment-head__name').map(node => node.text())
 
 function navigatedTo() {
   return platform().navigation.calls.map(call => (call.op === 'navigateTo' ? parseTarget(call.url, '') : call))
@@ -144,9 +144,9 @@ describe('topic detail: the answers', () => {
   ])('draws %s', async (_, fields, picture, desc) => {
     serve([answer(11, '王芳', fields)])
     const { wrapper } = await open()
-    expect(wrapper.get('.moment-cell__avatar').attributes('src')).toBe(picture)
-    expect(wrapper.get('.moment-cell__desc').text()).toBe(desc)
-    expect(wrapper.get('.moment-cell__time').text()).toBe('2026-12-02 09:00:00')
+    expect(wrapper.get('.moment-head__avatar').attributes('src')).toBe(picture)
+    expect(wrapper.get('.moment-head__desc').text()).toBe(desc)
+    expect(wrapper.get('.moment-head__time').text()).toBe('2026-12-02 09:00:00')
     expect(wrapper.findAll('.picture-grid img').map(img => img.attributes('src'))).toEqual(['https://cdn.test/a.jpg'])
     // Labels show as chips only in the answer view.
     expect(wrapper.text()).not.toContain('#商会#')
@@ -156,22 +156,22 @@ describe('topic detail: the answers', () => {
     serve([answer(11, '王芳', { thumbs: 2 })], [answer(11, '王芳', { thumbs: 3, isThumbs: true })])
     platform().http.reply(THUMBS, ok({ isThumbs: true, thumbs: 3 }))
     const { wrapper } = await open()
-    await wrapper.get('.moment-cell__like').trigger('click')
+    await wrapper.get('.moment-actions__like').trigger('click')
     await flushPromises()
     expect(bodies(THUMBS)).toEqual([{ id: 11 }])
     expect(bodies(LIST)).toHaveLength(2)
-    expect(wrapper.get('.moment-cell__like').text()).toBe('3')
-    expect(wrapper.get('.moment-cell__like img').attributes('src')).toBe('/static/home/thumbed.png')
+    expect(wrapper.get('.moment-actions__like').text()).toBe('3')
+    expect(wrapper.get('.moment-actions__like img').attributes('src')).toBe('/static/home/thumbed.png')
   })
 
   it('neither reloads nor changes anything when a like is refused', async () => {
     serve([answer(11, '王芳', { thumbs: 2 })])
     platform().http.reply(THUMBS, refused)
     const { wrapper } = await open()
-    await wrapper.get('.moment-cell__like').trigger('click')
+    await wrapper.get('.moment-actions__like').trigger('click')
     await flushPromises()
     expect(bodies(LIST)).toHaveLength(1)
-    expect(wrapper.get('.moment-cell__like').text()).toBe('2')
+    expect(wrapper.get('.moment-actions__like').text()).toBe('2')
   })
 
   it('shows the list asked for last when an earlier answer arrives late', async () => {
