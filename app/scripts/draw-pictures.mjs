@@ -54,6 +54,9 @@ const FEED_SOLID = {
 const GOLD = '#E6A23C'
 const WECHAT = '#07C160'
 
+// The business card's accent.
+const CARD_ACCENT = '#F37231'
+
 /** @type {Record<string, SolidIcon>} */
 const CONTACT_SOLID = {
   vip: { glyph: 'crown', body: [0], cutouts: [1] },
@@ -192,6 +195,19 @@ const pictures = [
   ['banenrdefault.png', () => drawing('banner.svg', 351 * SCALE, 130 * SCALE)],
   ['online/online.png', () => drawing('online.svg', 300 * SCALE, 200 * SCALE)],
   ['service/service.png', () => drawing('service.svg', 300 * SCALE, 200 * SCALE)],
+  ['scan-icon@2x.png', () => outlineIcon('scan-line', 22, INK, ICON_STROKE)],
+  ['setUp-icon@2x.png', () => outlineIcon('settings', 22, INK, ICON_STROKE)],
+  ['mine/nav-icon-1.png', () => outlineIcon('network', 22, BRAND, ICON_STROKE)],
+  ['mine/nav-icon-4.png', () => outlineIcon('calendar-check', 22, BRAND, ICON_STROKE)],
+  ['mine/nav-icon-6.png', () => outlineIcon('message-square-text', 22, BRAND, ICON_STROKE)],
+  ['mine/edit.png', () => outlineIcon('square-pen', 20, INK, ICON_STROKE)],
+  ['mine/close.png', () => outlineIcon('x', 16, MUTED, ICON_STROKE)],
+  ['mine/male-icon.png', () => outlineIcon('mars', 16, BRAND, ICON_STROKE)],
+  ['mine/female-icon.png', () => outlineIcon('venus', 16, CARD_ACCENT, ICON_STROKE)],
+  // The card's row icons carry its accent, as its strip does.
+  ['share-poster/position.png', () => outlineIcon('map-pin', 15, CARD_ACCENT, ICON_STROKE)],
+  ['share-poster/Mouse-Pointer.png', () => outlineIcon('mouse-pointer', 15, CARD_ACCENT, ICON_STROKE)],
+  ['share-poster/phone.png', () => outlineIcon('phone', 15, CARD_ACCENT, ICON_STROKE)],
 ]
 
 for (const [file, draw] of pictures) {
