@@ -83,8 +83,8 @@ describe('runCli', () => {
     const { code, out } = await run(['list-members'])
     expect(code).toBe(0)
     expect(out.trim().split('\n').map(line => JSON.parse(line))).toEqual([
-      { id: first.id, username: first.username, phone: first.phone, full_name: first.fullName, status: 'active' },
-      { id: second.id, username: second.username, phone: second.phone, full_name: second.fullName, status: 'disabled' },
+      { id: first.id, username: first.username, phone: first.phone, full_name: first.fullName, status: 'active', hometown: '', schools: [], industries: [] },
+      { id: second.id, username: second.username, phone: second.phone, full_name: second.fullName, status: 'disabled', hometown: '', schools: [], industries: [] },
     ])
   })
 

@@ -8,6 +8,7 @@ import process from 'node:process'
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { readSettings } from './config'
+import { makeOperator } from './console-cli'
 import { openDatabase } from './db/database'
 import { systemClock } from './services/clock'
 import { BANNER_LOCATIONS, createBanner, createTopic, isBannerLocation, listReports, publishArticle } from './services/content'
@@ -15,6 +16,9 @@ import { ApiError } from './services/errors'
 import { diskStorage, uploadsFolder } from './services/file-storage'
 import { MAX_FILE_BYTES } from './services/images'
 import { createMember, disableMember, enableMember, memberExists, setPassword } from './services/members'
+import { NOTICE_KINDS, sendNotice } from './services/notices'
+import { removeOperator } from './services/operators'
+import { profilesOf, setProfile } from './services/relationships'
 
 export interface CliDeps {
   db: Db
@@ -45,8 +49,18 @@ Commands:
   create-banner --location 0..5 --picture FILE [--sort N] [--hidden]
                  adds a banner (--hidden: kept off the screens for now) and prints {"id": n}
   list-reports   prints one JSON line per report, oldest first
+  create-operator --username U
+                 adds a console operator (password on standard input) and shows the
+                 authenticator's QR code and address, this once only
+  remove-operator --username U
+                 removes a console operator and ends their console sessions
+  send-notice --kind activity|system --title T --content-file FILE [--to USERNAME]
+                 sends a notice to one member, or without --to to every member, and prints {"id": n}
+  set-profile --username U [--hometown X] [--school S]... [--industry I]...
+                 sets what the connections relate members by: the same home town, school or trade;
+                 each --school and --industry given replaces the member's list ("" empties it)
 
-create-member and reset-password read the password from standard input (the first line),
+create-member, reset-password and create-operator read the password from standard input (the first line),
 never from the command line, so it stays out of the shell history and the process list.
 
 An article file holds {"title", "content" (markup), "publisher" (account)} and may add
@@ -139,11 +153,11 @@ function readPassword({ stdin, stderr }: CliDeps): Promise<string> {
   return stdin.isTTY && stdin.setRawMode ? readHidden(stdin, stderr) : readFirstLine(stdin)
 }
 
-type FlagValues<T extends Record<string, { type: 'string' | 'boolean' }>> = {
-  [K in keyof T]?: T[K]['type'] extends 'boolean' ? boolean : string
+type FlagValues<T extends Record<string, { type: 'string' | 'boolean', multiple?: boolean }>> = {
+  [K in keyof T]?: T[K]['type'] extends 'boolean' ? boolean : T[K]['multiple'] extends true ? string[] : string
 }
 
-function flags<T extends Record<string, { type: 'string' | 'boolean' }>>(args: string[], options: T, required: (keyof T & string)[]) {
+function flags<T extends Record<string, { type: 'string' | 'boolean', multiple?: boolean }>>(args: string[], options: T, required: (keyof T & string)[]) {
   let values: FlagValues<T>
   try {
     values = parseArgs({ args, options, strict: true, allowPositionals: false }).values as FlagValues<T>
@@ -217,8 +231,9 @@ async function listMembersCommand(args: string[], deps: CliDeps): Promise<void> 
     .select(['id', 'username', 'phone', 'full_name', 'status'])
     .orderBy('id')
     .execute()
+  const profiles = await profilesOf(deps.db, members.map(member => member.id))
   for (const member of members)
-    deps.stdout.write(`${JSON.stringify(member)}\n`)
+    deps.stdout.write(`${JSON.stringify({ ...member, ...profiles.get(member.id) })}\n`)
 }
 
 const FILE = { file: { type: 'string' } } as const
@@ -299,6 +314,73 @@ async function listReportsCommand(args: string[], deps: CliDeps): Promise<void> 
     deps.stdout.write(`${JSON.stringify(report)}\n`)
 }
 
+/** A notice's text, read as it stands; large enough for any notice, small enough to show on a phone. */
+const MAX_NOTICE_BYTES = 64 * 1024
+
+async function readText(path: string): Promise<string> {
+  try {
+    const info = await stat(path)
+    if (!info.isFile())
+      throw new CommandError(`${path} is not a file`)
+    if (info.size > MAX_NOTICE_BYTES)
+      throw new CommandError(`${path} is larger than ${MAX_NOTICE_BYTES / 1024} KB`)
+    return (await readFile(path, 'utf8')).replace(/^\uFEFF/, '')
+  }
+  catch (error) {
+    if (error instanceof CommandError)
+      throw error
+    throw new CommandError(`cannot read ${path}: ${failure(error)}`)
+  }
+}
+
+async function memberId(db: Db, username: string): Promise<number> {
+  const member = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()
+  if (!member)
+    throw new CommandError(`no member has the account "${username}"`)
+  return member.id
+}
+
+async function sendNoticeCommand(args: string[], deps: CliDeps): Promise<void> {
+  const values = flags(args, {
+    'kind': { type: 'string' },
+    'title': { type: 'string' },
+    'content-file': { type: 'string' },
+    'to': { type: 'string' },
+  }, ['kind', 'title', 'content-file'])
+  const kind = values.kind!
+  if (!Object.hasOwn(NOTICE_KINDS, kind))
+    throw new UsageError('--kind must be activity or system')
+  if (values.title!.trim() === '' || values.title!.length > 100)
+    throw new UsageError('--title must hold 1 to 100 characters')
+  const content = await readText(values['content-file']!)
+  const userId = values.to === undefined ? undefined : await memberId(deps.db, values.to)
+  const id = await sendNotice(deps.db, {
+    kind: kind as keyof typeof NOTICE_KINDS,
+    ...(userId === undefined ? {} : { userId }),
+    title: values.title!,
+    content,
+    now: deps.clock.now(),
+  })
+  deps.stdout.write(`${JSON.stringify({ id })}\n`)
+}
+
+async function setProfileCommand(args: string[], deps: CliDeps): Promise<void> {
+  const values = flags(args, {
+    ...USERNAME,
+    hometown: { type: 'string' },
+    school: { type: 'string', multiple: true },
+    industry: { type: 'string', multiple: true },
+  }, ['username'])
+  const userId = await memberId(deps.db, values.username!)
+  await setProfile(deps.db, userId, {
+    ...(values.hometown === undefined ? {} : { hometown: values.hometown }),
+    ...(values.school === undefined ? {} : { schools: values.school }),
+    ...(values.industry === undefined ? {} : { industries: values.industry }),
+  })
+  const profile = (await profilesOf(deps.db, [userId])).get(userId)
+  deps.stdout.write(`${JSON.stringify({ id: userId, ...profile })}\n`)
+}
+
 const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>> = {
   'create-member': createMemberCommand,
   'reset-password': resetPasswordCommand,
@@ -309,6 +391,15 @@ const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>>
   'create-topic': createTopicCommand,
   'create-banner': createBannerCommand,
   'list-reports': listReportsCommand,
+  'send-notice': sendNoticeCommand,
+  'set-profile': setProfileCommand,
+  'create-operator': async (args, deps) => makeOperator(deps, flags(args, USERNAME, ['username']).username!, await readPassword(deps)),
+  'remove-operator': async (args, deps) => {
+    const { username } = flags(args, USERNAME, ['username'])
+    if (!(await removeOperator(deps.db, username!)))
+      throw new CommandError(`no operator has the account "${username}"`)
+    deps.stdout.write(`Operator "${username}" is removed and signed out of the console.\n`)
+  },
 }
 
 /** Runs one operator command and gives the exit code: 0 done, 1 failed, 2 wrongly called. */

@@ -7,6 +7,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { seedContacts } from '../demo/contacts'
 import { DAY } from '../services/clock'
 import { hashPassword } from '../services/passwords'
 import { OUTBOX_FILE } from '../services/sms'
@@ -382,6 +383,7 @@ export async function seedDemoContent({ db, clock, storage, dataDir, password }:
       const seeded = await seedMembers(trx, clock, members)
       await seedBanners(trx, banners)
       await seedFeed(trx, clock, seeded, feedPictures)
+      await seedContacts(trx, clock, seeded)
       // Last, so a failure before it leaves no password that opens nothing; a given password needs no file.
       if (password === undefined)
         await writeCredentials(credentialsFile, credentialsText(dataDir, demoPassword))

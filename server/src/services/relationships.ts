@@ -45,7 +45,9 @@ const distinctTexts = (texts: string[]): string[] => [...new Set(texts.map(text 
 
 /** Sets a member's home town, schools and industries, all in one transaction. */
 export async function setProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  // Inside a caller's transaction (the demo seed, an approved application) the change joins it.
+  const inTransaction = (work: (trx: Db) => Promise<void>) => db.isTransaction ? work(db) : db.transaction().execute(work)
+  await inTransaction(async (trx) => {
     if (change.hometown !== undefined)
       await trx.updateTable('users').set({ hometown: change.hometown.trim() }).where('id', '=', userId).execute()
     if (change.schools) {
@@ -66,4 +68,23 @@ export async function setProfile(db: Db, userId: number, change: ProfileChange):
 /** A member's home town, e.g. from an approved membership application. */
 export async function setHometown(db: Db, userId: number, hometown: string): Promise<void> {
   await setProfile(db, userId, { hometown })
+}
+
+/** The home town, schools and industries of each member, for the operators' member list. */
+export async function profilesOf(db: Db, userIds: number[]): Promise<Map<number, Required<ProfileChange>>> {
+  const profiles = new Map<number, Required<ProfileChange>>()
+  if (!userIds.length)
+    return profiles
+  const [users, schools, industries] = await Promise.all([
+    db.selectFrom('users').select(['id', 'hometown']).where('id', 'in', userIds).execute(),
+    db.selectFrom('user_schools').select(['user_id', 'school']).where('user_id', 'in', userIds).orderBy('school').execute(),
+    db.selectFrom('user_industries').select(['user_id', 'content']).where('user_id', 'in', userIds).orderBy('sort').orderBy('id').execute(),
+  ])
+  for (const user of users)
+    profiles.set(user.id, { hometown: user.hometown, schools: [], industries: [] })
+  for (const row of schools)
+    profiles.get(row.user_id)?.schools.push(row.school)
+  for (const row of industries)
+    profiles.get(row.user_id)?.industries.push(row.content)
+  return profiles
 }
