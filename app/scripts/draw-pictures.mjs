@@ -149,6 +149,42 @@ async function emptyState(name) {
   return svgDocument(200 * SCALE, 160 * SCALE, backdrop.viewBox, backdrop.content + subject.content)
 }
 
+// The membership form's steps: 1 the current step, 2 one not reached yet, 3 one completed.
+const STEP_GLYPHS = { jichu: 'clipboard-list', geren: 'user-round', qiye: 'building-2', ziliao: 'file-image' }
+const BRAND_SOFT = '#EEF1F8'
+const FILL = '#F2F3F5'
+
+/** @param {string} glyph @param {1 | 2 | 3} state */
+async function stepIcon(glyph, state) {
+  const parts = (await glyphParts(glyph)).join('')
+  const px = 28 * SCALE
+  const field = state === 1 ? BRAND : state === 2 ? FILL : BRAND_SOFT
+  const ink = state === 1 ? '#FFFFFF' : state === 2 ? MUTED : BRAND
+  const check = state === 3
+    ? `<circle cx="22" cy="22" r="5.5" fill="${BRAND}" stroke="#FFFFFF" stroke-width="1.2"/>${strokeGroup('#FFFFFF', 1.4, '<path d="m19.6 22 1.7 1.7 3.1-3.2"/>')}`
+    : ''
+  return svgDocument(px, px, '0 0 28 28', [
+    `<circle cx="14" cy="14" r="14" fill="${field}"/>`,
+    `<g transform="translate(7 7) scale(0.5833)">${strokeGroup(ink, 2.2, parts)}</g>`,
+    check,
+  ].join(''))
+}
+
+/**
+ * The empty upload slots of the membership form: a card outline with the
+ * glyph of what goes there and a plus, so the slot reads as "add".
+ * @param {string} glyph
+ */
+async function uploadSlot(glyph) {
+  const parts = (await glyphParts(glyph)).join('')
+  return svgDocument(162 * SCALE, 102 * SCALE, '0 0 162 102', [
+    `<rect x="1" y="1" width="160" height="100" rx="8" fill="${FILL}" stroke="#DDDDDD" stroke-width="1.2" stroke-dasharray="5 4"/>`,
+    `<g transform="translate(57 21) scale(2)" opacity="0.55">${strokeGroup(MUTED, 1.5, parts)}</g>`,
+    `<circle cx="105" cy="67" r="12" fill="${BRAND}" stroke="${FILL}" stroke-width="2"/>`,
+    strokeGroup('#FFFFFF', 2.2, '<path d="M105 61.5v11M99.5 67h11"/>'),
+  ].join(''))
+}
+
 /** @type {Array<[string, () => Promise<string>]>} */
 const pictures = [
   ...Object.entries(TAB_ICONS).flatMap(([name, icon]) => /** @type {Array<[string, () => Promise<string>]>} */ ([
@@ -208,6 +244,32 @@ const pictures = [
   ['share-poster/position.png', () => outlineIcon('map-pin', 15, CARD_ACCENT, ICON_STROKE)],
   ['share-poster/Mouse-Pointer.png', () => outlineIcon('mouse-pointer', 15, CARD_ACCENT, ICON_STROKE)],
   ['share-poster/phone.png', () => outlineIcon('phone', 15, CARD_ACCENT, ICON_STROKE)],
+  ['commerce/commerce.png', () => drawing('commerce/commerce.svg', 68 * SCALE, 26 * SCALE)],
+  ['commerce/apply.png', () => outlineIcon('user-plus', 18, BRAND, ICON_STROKE)],
+  ['commerce/hotdeco.png', () => drawing('commerce/hotdeco.svg', 20 * SCALE)],
+  ['commerce/hotact.png', () => drawing('commerce/hotact.svg', 68 * SCALE, 20 * SCALE)],
+  ['commerce/hot.png', () => solidIcon(FEED_SOLID.flame, 14, HOT, ICON_STROKE)],
+  ['commerce/arrow-right.png', () => outlineIcon('chevron-right', 14, MUTED, ICON_STROKE)],
+  ['commerce/zuobiao.png', () => outlineIcon('map-pin', 12, MUTED, ICON_STROKE)],
+  ['commerce/daji.png', () => outlineIcon('megaphone', 28, BRAND, ICON_STROKE)],
+  ['commerce/man.png', () => outlineIcon('mars', 18, BRAND, ICON_STROKE)],
+  ['commerce/woman.png', () => outlineIcon('venus', 18, HOT, ICON_STROKE)],
+  ['commerce/shenfenzheng.png', () => uploadSlot('id-card')],
+  ['commerce/shenfenfan.png', () => uploadSlot('landmark')],
+  ['commerce/mingpian.png', () => uploadSlot('contact')],
+  ['commerce/shenqingfenhui.png', () => drawing('commerce/shenqingfenhui.svg', 345 * SCALE, 55 * SCALE)],
+  ...([
+    ['jichu', [1, 3]],
+    ['geren', [1, 2, 3]],
+    ['qiye', [1, 2, 3]],
+    ['ziliao', [1, 2]],
+  ]).flatMap(([word, states]) => states.map(state => /** @type {[string, () => Promise<string>]} */ ([
+    `commerce/${word}${state}.png`,
+    () => stepIcon(STEP_GLYPHS[word], state),
+  ]))),
+  ['mine/coordinate.png', () => outlineIcon('map-pin', 12, MUTED, ICON_STROKE)],
+  ['mine/lb.png', () => drawing('mine/lb.svg', 375 * SCALE, 180 * SCALE)],
+  ['mine/bm.png', () => drawing('mine/bm.svg', 56 * SCALE)],
 ]
 
 for (const [file, draw] of pictures) {
