@@ -4,16 +4,17 @@ import type { FastifyInstance } from 'fastify'
 export const EVERY_REPLY = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'same-origin' } as const
 
 /**
- * The app page's policy: its own scripts only, never framed. Style attributes are allowed because stored markup
- * and the editor's colours carry them, and Vant's widgets set them; style sheets still come from this origin only.
+ * The app page's policy: its own scripts only, never framed. Inline styles are allowed: stored markup and the
+ * editor's colours carry style attributes, Vant sets them, and the editor adds its own small style sheet.
  */
 export function appPagePolicy(extraImageSources: readonly string[] = []): string {
   return [
     'default-src \'self\'',
     'script-src \'self\'',
-    'style-src \'self\'',
-    'style-src-attr \'unsafe-inline\'',
+    'style-src \'self\' \'unsafe-inline\'',
     ['img-src \'self\' data: blob:', ...extraImageSources].join(' '),
+    // Vant's icon font comes inlined; its fallback on an outside font host stays refused.
+    'font-src \'self\' data:',
     'object-src \'none\'',
     'base-uri \'self\'',
     'form-action \'self\'',

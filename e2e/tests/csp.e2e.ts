@@ -1,0 +1,83 @@
+import type { ArticleRecord, CommentRecord, HotTopicRow } from '@nuvarro/contract/feed'
+import type { Page } from '@playwright/test'
+import type { Api } from '../fixtures'
+import { readFileSync } from 'node:fs'
+import { expect, test } from '../fixtures'
+
+const ROOT = new URL('../..', import.meta.url).pathname
+
+/** Every page of the app's page table, read from its source so that a page added later is loaded here too. */
+const PAGES = [...readFileSync(`${ROOT}app/src/pages.ts`, 'utf8').matchAll(/\bpath: '([^']+)'/g)].map(match => match[1]!)
+
+/** What a page is opened with: records of the running service where the page shows one. */
+async function queryFor(path: string, api: Api): Promise<Record<string, string>> {
+  const square = await api<{ data: CommentRecord[] }>('userarticlecomment/list', { uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser: '', page: 1, pageSize: 1 })
+  const record = square.data[0]!
+  const byPath: Record<string, () => Promise<Record<string, string>>> = {
+    'pages/home/Dynamic/dynamic-detail': async () => ({ detail: JSON.stringify(record) }),
+    'pages/home/Topic/answer-detail': async () => ({ topic: JSON.stringify(record) }),
+    'pages/home/report': async () => ({ id: String(record.id) }),
+    'pages/mine/mineHome': async () => ({ uid: String(record.uid) }),
+    'pages/home/Infomation/info-detail': async () => {
+      const articles = await api<{ data: ArticleRecord[] }>('userarticle/list', { page: 1, pageSize: 1 })
+      return { aid: String(articles.data[0]!.id) }
+    },
+    'pages/home/Topic/topic-detail': async () => ({ topic_id: String((await api<HotTopicRow[]>('topic/getTopicAll', { hot: '1' }))[0]!.topic_id) }),
+    'pages/home/Topic/topic-take': async () => ({ topic_id: String((await api<HotTopicRow[]>('topic/getTopicAll', { hot: '1' }))[0]!.topic_id) }),
+    'pages/mine/setting/aboutme': async () => ({ id: '0' }),
+  }
+  return byPath[path]?.() ?? { id: '1' }
+}
+
+/**
+ * Refusals that are the policy at work, not something the app needs. Vant's icon font is inlined, with a copy on an
+ * outside font host as its fallback, which Chromium reports although it uses the inlined one. And the sanitiser's
+ * parse of hostile stored markup (a seeded topic carries `onerror`) is reported as an inline handler refused: the
+ * app itself never writes one, its listeners are bound from its scripts.
+ */
+const EXPECTED_REFUSAL = /at\.alicdn\.com\/t\/c\/font_|^script-src-attr: inline |^Executing inline event handler/
+
+/** Collects what the page's policy refused, as events the page fires and as Chromium's console reports. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = []
+  await page.exposeBinding('reportRefusal', (_source, text: string) => {
+    if (!EXPECTED_REFUSAL.test(text))
+      refused.push(text)
+  })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { reportRefusal: (text: string) => void }).reportRefusal(`${event.violatedDirective}: ${event.blockedURI || event.sample} at ${event.sourceFile}:${event.lineNumber}`)
+    })
+  })
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()) && !EXPECTED_REFUSAL.test(message.text()))
+      refused.push(message.text())
+  })
+  return refused
+}
+
+test.describe('the app page\'s content security policy', () => {
+  test('is sent with the page, and a refusal is seen by this test', async ({ signedIn: page }) => {
+    const refused = await watchPolicy(page)
+    const response = await page.goto('/')
+    expect(response?.headers()['content-security-policy']).toContain('default-src \'self\'')
+    await page.evaluate(() => {
+      const inline = document.createElement('script')
+      inline.textContent = 'window.ranInline = true'
+      document.head.append(inline)
+    })
+    await expect.poll(() => refused.length).toBeGreaterThan(0)
+    expect(await page.evaluate(() => (window as { ranInline?: boolean }).ranInline)).toBeUndefined()
+  })
+
+  for (const path of PAGES) {
+    test(`refuses nothing that ${path} needs`, async ({ signedIn: page, api }) => {
+      const refused = await watchPolicy(page)
+      const query = new URLSearchParams(await queryFor(path, api))
+      await page.goto(`/#/${path}?${query}`)
+      await expect(page.locator(`[data-page="${path}"]`)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(refused).toEqual([])
+    })
+  }
+})
