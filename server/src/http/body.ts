@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail } from './envelope'
+import { fail } from '../services/errors'
 
 /**
  * JSON bodies where an empty body, `null` or no body at all count as `{}`: several screens send no fields.

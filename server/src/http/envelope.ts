@@ -1,7 +1,5 @@
 import type { Envelope } from '@nuvarro/contract/envelope'
 
-export { ApiError, fail } from '../services/errors'
-
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 200, msg, data }
 }

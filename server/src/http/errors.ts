@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Duplex } from 'node:stream'
 import { Buffer } from 'node:buffer'
-import { ApiError, failure } from './envelope'
+import { ApiError } from '../services/errors'
+import { failure } from './envelope'
 import { EVERY_REPLY } from './headers'
 import { validationMessage } from './validation'
 

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database'
 import type { Clock } from '../services/clock'
 import { DAY, MINUTE } from '../services/clock'
+import { fail } from '../services/errors'
 import { consume } from '../services/limits'
-import { fail } from './envelope'
 
 /** What a member route does that costs: a write of a record, or an upload of pictures. */
 export type WriteKind = 'write' | 'upload'

@@ -1,8 +1,9 @@
 import type { RoutePlugin } from './types'
 import { endpoints } from '@nuvarro/contract/endpoints'
-import { fail, ok } from '../http/envelope'
-import { optionalInt } from '../http/loose'
+import { ok } from '../http/envelope'
 import { getArticle } from '../services/articles'
+import { fail } from '../services/errors'
+import { optionalInt } from '../services/loose'
 import { route } from './route'
 
 export const articleRoutes: RoutePlugin = async (app, { db, publicUrl }) => {

@@ -1,8 +1,9 @@
 import type { AppContext } from '../app'
 import type { App } from './types'
 import { CodeLoginBody, PasswordLoginBody, PushLoginBody, SendCodeBody } from '@nuvarro/contract/auth'
-import { fail, ok } from '../http/envelope'
-import { text } from '../http/loose'
+import { ok } from '../http/envelope'
+import { fail } from '../services/errors'
+import { text } from '../services/loose'
 import { codeSignIn, passwordSignIn, registerPushClient, sendCode } from '../services/signin'
 
 export function authRoutes(app: App, { db, clock, sms, sessions }: AppContext): void {

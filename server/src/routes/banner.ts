@@ -1,8 +1,8 @@
 import type { RoutePlugin } from './types'
 import { endpoints } from '@nuvarro/contract/endpoints'
 import { ok } from '../http/envelope'
-import { optionalInt, text } from '../http/loose'
 import { listBanners } from '../services/banners'
+import { optionalInt, text } from '../services/loose'
 import { route } from './route'
 
 export const bannerRoutes: RoutePlugin = async (app, { db, publicUrl }) => {

@@ -1,8 +1,8 @@
 import type { RoutePlugin } from './types'
 import { endpoints } from '@nuvarro/contract/endpoints'
 import { ok } from '../http/envelope'
-import { optionalInt, text } from '../http/loose'
 import { fail } from '../services/errors'
+import { optionalInt, text } from '../services/loose'
 import { fileReport } from '../services/reports'
 import { route } from './route'
 

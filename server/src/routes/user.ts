@@ -1,6 +1,7 @@
 import type { RoutePlugin } from './types'
 import { endpoints } from '@nuvarro/contract/endpoints'
-import { fail, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { fail } from '../services/errors'
 import { ownRecord } from '../services/users'
 import { route } from './route'
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { fail } from '../http/envelope'
+import { fail } from './errors'
 import { sendNotice } from './notices'
 
 export const APPLICATION_KINDS = ['branch', 'membership', 'cooperation'] as const

@@ -1,8 +1,8 @@
 import type { AddBranchRequest } from '@nuvarro/contract/chamber'
 import type { Db } from '../db/database'
-import { fail } from '../http/envelope'
-import { text } from '../http/loose'
 import { asSent } from './chamber'
+import { fail } from './errors'
+import { text } from './loose'
 
 const FIELDS = [
   'branch_principal_name',

@@ -2,8 +2,8 @@ import type { Buffer } from 'node:buffer'
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
-import { fail } from '../http/envelope'
 import { parseMoment } from './activities'
+import { fail } from './errors'
 import { reencode, removePictures, storePicture } from './images'
 
 // What operators write of the chamber: activities, its profile and charter, branches, regions, projects and showcase entries.

@@ -1,6 +1,6 @@
 import type { BranchRecord, ChamberRecord } from '@nuvarro/contract/chamber'
 import type { Db } from '../db/database'
-import type { Loose } from '../http/loose'
+import type { Loose } from './loose'
 import { fullAddress } from './media'
 
 /** A member's text as typed: blanks are only looked through for the emptiness checks. */

@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
 import { newRecordId } from '../db/records'
-import { fail } from '../http/envelope'
+import { fail } from './errors'
 import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from './images'
 import { MAX_PICTURES } from './picture-list'
 

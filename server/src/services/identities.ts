@@ -1,10 +1,10 @@
 import type { IdentityRow } from '@nuvarro/contract/mine'
 import type { Db } from '../db/database'
-import type { Loose } from '../http/loose'
+import type { Loose } from './loose'
 import { MINE_LIMITS } from '@nuvarro/contract/mine'
 import { sql } from 'kysely'
-import { fail } from '../http/envelope'
-import { optionalInt } from '../http/loose'
+import { fail } from './errors'
+import { optionalInt } from './loose'
 import { capped, typed } from './profile'
 
 const MISSING = '身份不存在'

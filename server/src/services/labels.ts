@@ -1,10 +1,10 @@
 import type { LabelRow } from '@nuvarro/contract/mine'
 import type { Db } from '../db/database'
-import type { Loose } from '../http/loose'
 import type { Clock } from './clock'
+import type { Loose } from './loose'
 import { MINE_LIMITS } from '@nuvarro/contract/mine'
-import { fail } from '../http/envelope'
-import { optionalInt } from '../http/loose'
+import { fail } from './errors'
+import { optionalInt } from './loose'
 import { capped, typed } from './profile'
 import { formatTime } from './time'
 

@@ -2,7 +2,7 @@ import type { ThumbsReply } from '@nuvarro/contract/feed'
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import { sql } from 'kysely'
-import { fail } from '../http/envelope'
+import { fail } from './errors'
 import { notifyLike } from './notices'
 import { findRecord } from './records'
 

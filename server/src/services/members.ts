@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
-import { fail } from '../http/envelope'
+import { fail } from './errors'
 import { hashPassword } from './passwords'
 import { clearPasswordFailures } from './signin'
 import { MOBILE } from './users'

@@ -1,9 +1,9 @@
 import type { MembershipRequest } from '@nuvarro/contract/chamber'
 import type { Db } from '../db/database'
-import type { Loose } from '../http/loose'
-import { ApiError } from '../http/envelope'
-import { text } from '../http/loose'
+import type { Loose } from './loose'
 import { asSent } from './chamber'
+import { ApiError } from './errors'
+import { text } from './loose'
 import { areOwnUploads } from './uploads'
 
 /** A refusal with every reason, in the order of the form: the app shows them all in one dialog. */

@@ -1,5 +1,5 @@
 import type { PagedReply } from '@nuvarro/contract/envelope'
-import type { Loose } from '../http/loose'
+import type { Loose } from './loose'
 
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 10_000
