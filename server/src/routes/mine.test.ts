@@ -180,7 +180,20 @@ describe('pictures', () => {
     expect((await service.post('feedback/addFeedback', { feedback_content: '好用', slideshow_array: [one, two] }, a.token)).body).toMatchObject({ code: 200, msg: '提交成功，感谢您的反馈' })
     expect((await service.post('feedback/addFeedback', { feedback_content: '好用', slideshow_array: `${one},${two}` }, a.token)).body.code).toBe(200)
     const stored = await service.db.selectFrom('feedback').select('slideshow_array').execute()
-    expect(stored.map(row => JSON.parse(row.slideshow_array))).toEqual([[one, two], [one, two]])
+    const paths = [one, two].map(address => address.slice(PUBLIC_URL.length))
+    expect(stored.map(row => JSON.parse(row.slideshow_array))).toEqual([paths, paths])
+  })
+
+  it('keeps pictures as paths, so they still show once the service answers at another address', async () => {
+    const a = await service.signedIn()
+    const picture = await uploadOf(a.id, 'prize')
+    await service.post('userhonor/add', { content: '十佳', pic: picture }, a.token)
+    await service.post('userphoto/add', { pic: picture, content: '颁奖' }, a.token)
+    const [honor] = await service.db.selectFrom('user_honors').select('pic').execute()
+    const [photo] = await service.db.selectFrom('user_photos').select('pic').execute()
+    expect([honor?.pic, photo?.pic]).toEqual(['/uploads/2026/12/prize.jpg', '/uploads/2026/12/prize.jpg'])
+    expect((await list('userhonor/list', a.token)).data.data[0].pic).toBe(picture)
+    expect((await list('userphoto/list', a.token)).data.data[0].pic).toBe(picture)
   })
 })
 

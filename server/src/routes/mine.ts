@@ -68,7 +68,7 @@ export const mineRoutes: RoutePlugin = async (app, { db, clock, publicUrl }) => 
 
   route(app, endpoints['userhonor/list'], async (request) => {
     const owner = await homepageOwner(db, request.memberId, request.body.uid)
-    return ok(whole(await listHonors(db, owner), request.body))
+    return ok(whole(await listHonors(db, publicUrl, owner), request.body))
   })
   route(app, endpoints['userhonor/add'], async (request) => {
     await addHonor(db, clock, publicUrl, request.memberId, request.body)
@@ -85,7 +85,7 @@ export const mineRoutes: RoutePlugin = async (app, { db, clock, publicUrl }) => 
 
   route(app, endpoints['userphoto/list'], async (request) => {
     const owner = await homepageOwner(db, request.memberId, request.body.uid)
-    return ok(whole(await listPhotos(db, owner), request.body))
+    return ok(whole(await listPhotos(db, publicUrl, owner), request.body))
   })
   route(app, endpoints['userphoto/add'], async (request) => {
     await addPhotos(db, clock, publicUrl, request.memberId, request.body)

@@ -1,11 +1,12 @@
 import type { HonorAddRequest, HonorModifyRequest, HonorRow } from '@nuvarro/contract/mine'
 import type { Db } from '../db/database'
-import type { Loose } from '../http/loose'
 import type { Clock } from './clock'
+import type { Loose } from './loose'
 import { MINE_LIMITS } from '@nuvarro/contract/mine'
-import { fail } from '../http/envelope'
-import { optionalInt } from '../http/loose'
-import { checkOwnPictures } from './own-pictures'
+import { fail } from './errors'
+import { optionalInt } from './loose'
+import { fullAddress } from './media'
+import { ownPicturePaths } from './own-pictures'
 import { capped, typed } from './profile'
 
 const MISSING = '荣誉不存在'
@@ -16,14 +17,13 @@ async function honor(db: Db, publicUrl: string, userId: number, body: HonorAddRe
     throw fail(400, '请输入荣誉内容')
   capped(content, MINE_LIMITS.honor, `荣誉内容不能超过${MINE_LIMITS.honor}字`)
   const pic = typed(body.pic)
-  if (pic !== '')
-    await checkOwnPictures(db, publicUrl, userId, [pic])
-  return { content, pic }
+  return { content, pic: pic === '' ? '' : (await ownPicturePaths(db, publicUrl, userId, [pic]))[0]! }
 }
 
 /** Oldest first, as they were won and written down. */
-export async function listHonors(db: Db, ownerId: number): Promise<HonorRow[]> {
-  return db.selectFrom('user_honors').select(['id', 'content', 'pic']).where('user_id', '=', ownerId).orderBy('created_at').orderBy('id').execute()
+export async function listHonors(db: Db, publicUrl: string, ownerId: number): Promise<HonorRow[]> {
+  const rows = await db.selectFrom('user_honors').select(['id', 'content', 'pic']).where('user_id', '=', ownerId).orderBy('created_at').orderBy('id').execute()
+  return rows.map(row => ({ ...row, pic: row.pic && fullAddress(publicUrl, row.pic) }))
 }
 
 export async function addHonor(db: Db, clock: Clock, publicUrl: string, userId: number, body: HonorAddRequest): Promise<void> {

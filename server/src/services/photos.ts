@@ -2,8 +2,9 @@ import type { FeedbackRequest, PhotoAddRequest, PhotoRow } from '@nuvarro/contra
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import { MINE_LIMITS } from '@nuvarro/contract/mine'
-import { fail } from '../http/envelope'
-import { checkOwnPictures } from './own-pictures'
+import { fail } from './errors'
+import { fullAddress } from './media'
+import { ownPicturePaths } from './own-pictures'
 import { capped, typed } from './profile'
 import { formatTime } from './time'
 
@@ -16,9 +17,9 @@ function pictureCount(list: readonly string[]): readonly string[] {
 }
 
 /** Newest first. */
-export async function listPhotos(db: Db, ownerId: number): Promise<PhotoRow[]> {
+export async function listPhotos(db: Db, publicUrl: string, ownerId: number): Promise<PhotoRow[]> {
   const rows = await db.selectFrom('user_photos').select(['id', 'pic', 'content', 'atime']).where('user_id', '=', ownerId).orderBy('atime', 'desc').orderBy('id', 'desc').execute()
-  return rows.map(row => ({ ...row, atime: formatTime(row.atime) }))
+  return rows.map(row => ({ ...row, pic: addresses(row.pic).map(path => fullAddress(publicUrl, path)).join(','), atime: formatTime(row.atime) }))
 }
 
 export async function addPhotos(db: Db, clock: Clock, publicUrl: string, userId: number, body: PhotoAddRequest): Promise<void> {
@@ -29,8 +30,8 @@ export async function addPhotos(db: Db, clock: Clock, publicUrl: string, userId:
   if (content.trim() === '')
     throw fail(400, '请输入照片说明')
   capped(content, MINE_LIMITS.photoText, `照片说明最多 ${MINE_LIMITS.photoText} 字`)
-  await checkOwnPictures(db, publicUrl, userId, pictures)
-  await db.insertInto('user_photos').values({ user_id: userId, pic: pictures.join(','), content, atime: clock.now() }).execute()
+  const paths = await ownPicturePaths(db, publicUrl, userId, pictures)
+  await db.insertInto('user_photos').values({ user_id: userId, pic: paths.join(','), content, atime: clock.now() }).execute()
 }
 
 /** Feedback is read by operators only; its pictures may be none. */
@@ -41,6 +42,6 @@ export async function addFeedback(db: Db, clock: Clock, publicUrl: string, userI
   capped(content, MINE_LIMITS.feedbackText, `反馈内容最多 ${MINE_LIMITS.feedbackText} 字`)
   const sent = body.slideshow_array
   const pictures = pictureCount(Array.isArray(sent) ? sent.map(typed).filter(Boolean) : addresses(typed(sent)))
-  await checkOwnPictures(db, publicUrl, userId, pictures)
-  await db.insertInto('feedback').values({ user_id: userId, feedback_content: content, slideshow_array: JSON.stringify(pictures), created_at: clock.now() }).execute()
+  const paths = await ownPicturePaths(db, publicUrl, userId, pictures)
+  await db.insertInto('feedback').values({ user_id: userId, feedback_content: content, slideshow_array: JSON.stringify(paths), created_at: clock.now() }).execute()
 }
