@@ -13,6 +13,7 @@ const DEMO_NAME = '林思远'
 const home = (page: Page) => page.locator('[data-page="pages/home/home"]')
 const detail = (page: Page) => page.locator('[data-page="pages/home/Dynamic/dynamic-detail"]')
 const reportScreen = (page: Page) => page.locator('[data-page="pages/home/report"]')
+const articleScreen = (page: Page) => page.locator('[data-page="pages/home/Infomation/info-detail"]')
 
 /** The square cell drawing one record; contents are unique in the demo feed and in what the tests publish. */
 function cellOf(page: Page, record: CommentRecord): Locator {
@@ -72,6 +73,32 @@ async function adminRead(args: string[]): Promise<string> {
     throw new Error(`${args[0]} failed with ${code}`)
   return output
 }
+
+/** A colour as its red, green and blue parts. */
+type Rgb = [number, number, number]
+
+/**
+ * The colour drawn at each of the given points of the screen (CSS pixels), read from a screenshot: what a member
+ * sees, not what the style says.
+ */
+async function drawnAt(page: Page, points: { x: number, y: number }[]): Promise<Rgb[]> {
+  const shot = (await page.screenshot()).toString('base64')
+  return page.evaluate(async ({ shot, points }) => {
+    const bytes = Uint8Array.from(atob(shot), char => char.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d')!
+    context.drawImage(bitmap, 0, 0)
+    const scale = bitmap.width / window.innerWidth
+    return points.map(({ x, y }) => {
+      const [r, g, b] = context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data
+      return [r!, g!, b!] as [number, number, number]
+    })
+  }, { shot, points })
+}
+
+/** The parts of a CSS colour as the browser gives it ("rgb(r, g, b)"). */
+const rgbOf = (css: string): Rgb => css.match(/\d+/g)!.slice(0, 3).map(Number) as Rgb
 
 /** Text no seeded record holds, so a test finds exactly what it wrote. */
 const unique = (prefix: string): string => `${prefix} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
@@ -247,6 +274,48 @@ test.describe('the community feed', () => {
     // The record travels in the address; a reload reads it back whole.
     await page.reload()
     await expect(detail(page).getByText(content, { exact: true })).toBeVisible()
+    await axe()
+  })
+  test('every row of the information list shows its separator, and an article its list with bullets', async ({ signedIn: page, axe }) => {
+    await openHome(page)
+    await home(page).getByRole('tab', { name: '资讯' }).click()
+    const rows = home(page).locator('.info-cell')
+    await expect(rows.first()).toBeVisible()
+    await expect.poll(() => rows.count()).toBeGreaterThan(3)
+    await axe()
+    // The middle of each row's 1px bottom line, in the left padding where nothing else is drawn, for the rows whose
+    // line no tab bar covers; a fault here struck every other row. The hit test takes whole pixels, so it asks at
+    // the line's top edge.
+    const { border, lines } = await rows.evaluateAll(cells => ({
+      border: getComputedStyle(cells[0]!).borderBottomColor,
+      lines: cells.map((cell) => {
+        const rect = cell.getBoundingClientRect()
+        return { cell, x: rect.left + 7, y: rect.bottom - 0.5, top: rect.bottom - 1 }
+      }).filter(({ cell, x, top }) => document.elementFromPoint(x, top) === cell).map(({ x, y }) => ({ x, y })),
+    }))
+    expect(lines.length).toBeGreaterThan(2)
+    const drawn = await drawnAt(page, lines)
+    const expected = rgbOf(border)
+    for (const [index, colour] of drawn.entries()) {
+      const off = Math.max(...colour.map((part, at) => Math.abs(part - expected[at]!)))
+      expect(off, `row ${index + 1} of ${drawn.length}: drawn ${colour.join(',')}, line ${expected.join(',')}`).toBeLessThanOrEqual(2)
+    }
+
+    await rows.first().locator('.info-cell__title').click()
+    const screen = articleScreen(page)
+    const list = screen.locator('.rich-text ul').first()
+    await expect(list.locator('li').first()).toBeVisible()
+    const marks = await list.evaluate((ul) => {
+      const item = ul.querySelector('li')!
+      return {
+        type: getComputedStyle(ul).listStyleType,
+        item: getComputedStyle(item).display,
+        // An outside marker sits in the list's left padding; without room it is cut off.
+        room: item.getBoundingClientRect().left - ul.getBoundingClientRect().left,
+      }
+    })
+    expect(marks).toMatchObject({ type: 'disc', item: 'list-item' })
+    expect(marks.room).toBeGreaterThanOrEqual(12)
     await axe()
   })
 })
