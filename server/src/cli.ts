@@ -7,6 +7,7 @@ import { readFile, stat } from 'node:fs/promises'
 import process from 'node:process'
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
+import { CHAMBER_FILES, CHAMBER_USAGE, chamberCommands } from './cli-chamber'
 import { readSettings } from './config'
 import { makeOperator } from './console-cli'
 import { openDatabase } from './db/database'
@@ -59,7 +60,7 @@ Commands:
   set-profile --username U [--hometown X] [--school S]... [--industry I]...
                  sets what the connections relate members by: the same home town, school or trade;
                  each --school and --industry given replaces the member's list ("" empties it)
-
+${CHAMBER_USAGE}
 create-member, reset-password and create-operator read the password from standard input (the first line),
 never from the command line, so it stays out of the shell history and the process list.
 
@@ -67,7 +68,8 @@ An article file holds {"title", "content" (markup), "publisher" (account)} and m
 "source", "nickname", "pics" (picture addresses; the first is shown in lists) and
 "recommender" (account). A topic file holds {"topic_name", "topic_content" (markup)}
 and may add "is_hot" (true or false) and "sort" (a whole number; lower comes first).
-`
+
+${CHAMBER_FILES}`
 
 /** A mistake in how the command was called: answered with the usage text. */
 class UsageError extends Error {}
@@ -156,6 +158,9 @@ function readPassword({ stdin, stderr }: CliDeps): Promise<string> {
 type FlagValues<T extends Record<string, { type: 'string' | 'boolean', multiple?: boolean }>> = {
   [K in keyof T]?: T[K]['type'] extends 'boolean' ? boolean : T[K]['multiple'] extends true ? string[] : string
 }
+
+/** Reads a command's flags; `required` names those that must be given and not empty. */
+export type Flags = typeof flags
 
 function flags<T extends Record<string, { type: 'string' | 'boolean', multiple?: boolean }>>(args: string[], options: T, required: (keyof T & string)[]) {
   let values: FlagValues<T>
@@ -393,6 +398,7 @@ const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>>
   'list-reports': listReportsCommand,
   'send-notice': sendNoticeCommand,
   'set-profile': setProfileCommand,
+  ...chamberCommands({ flags, readJsonFile, readPicture, usage: message => new UsageError(message) }),
   'create-operator': async (args, deps) => makeOperator(deps, flags(args, USERNAME, ['username']).username!, await readPassword(deps)),
   'remove-operator': async (args, deps) => {
     const { username } = flags(args, USERNAME, ['username'])

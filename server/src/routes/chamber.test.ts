@@ -87,6 +87,26 @@ describe('activities', () => {
     const online = await service.post('activity/getActivityList', { ...empties, activity_type: '1', activity_name: '讲座 1' }, token)
     expect(online.body.data.data.map((row: any) => row.activity_name).sort()).toEqual(['讲座 1', '讲座 11'])
   })
+
+  it.each([
+    // The clock stands at 2026-12-01 10:00 in the chamber's zone.
+    [{ activity_start_time: '2026-12-01', activity_end_time: '2026-12-01' }, ['今天']],
+    [{ activity_start_time: '2026-12-01' }, ['明天', '今天']],
+    [{ activity_end_time: '2026-12-01' }, ['今天', '昨天']],
+  ])('keeps the activities of the days in %j, each day whole in the chamber\'s zone', async (days, names) => {
+    await activity('昨天', -DAY)
+    await activity('今天', 13 * HOUR, 59 * 60_000)
+    await activity('明天', DAY)
+    const { token } = await service.signedIn()
+    const reply = await service.post('activity/getActivityList', { ...days, page: 1, list_rows: 10 }, token)
+    expect(reply.body.data.data.map((row: any) => row.activity_name)).toEqual(names)
+  })
+
+  it('refuses a day that is no calendar day', async () => {
+    const { token } = await service.signedIn()
+    const reply = await service.post('activity/getActivityList', { activity_start_time: '2026-02-30' }, token)
+    expect(reply.body).toEqual({ code: 400, msg: 'activity_start_time 格式不正确', data: null })
+  })
 })
 
 describe('sign-up', () => {

@@ -26,9 +26,10 @@ export const formatMoment = (epochMs: number): string => `${local(epochMs).slice
 export function parseMoment(value: string): number | undefined {
   const plain = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(value.trim())
   if (plain) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0'] = plain
+    const [, y, mo, d, h = '00', mi = '00', s = '00'] = plain
     const ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)) - OFFSET_MS
-    return formatMoment(ms).slice(0, 19) === `${y}-${mo}-${d}T${h.padStart(2, '0')}:${mi}:${s.padStart(2, '0')}` ? ms : undefined
+    // A day or hour out of range rolls over in Date.UTC; reading it back tells it apart.
+    return formatMoment(ms).slice(0, 19) === `${y}-${mo}-${d}T${h}:${mi}:${s}` ? ms : undefined
   }
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/.test(value.trim()))
     return undefined

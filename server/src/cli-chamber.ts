@@ -1,0 +1,149 @@
+import type { Buffer } from 'node:buffer'
+import type { CliDeps, Flags } from './cli'
+import type { ApplicationKind } from './services/applications'
+import type { ChamberKind } from './services/chamber-content'
+import { APPLICATION_KINDS, isApplicationKind, listApplications, reviewApplication } from './services/applications'
+import { chamberProfile } from './services/chamber'
+import { CHAMBER_KINDS, isChamberKind, listChamberItems, saveChamberItem, setChamberProfile } from './services/chamber-content'
+
+/** What the chamber's commands borrow from the command runner, so each flag and file is read one way. */
+export interface CommandKit {
+  flags: Flags
+  readJsonFile: (path: string) => Promise<unknown>
+  readPicture: (path: string) => Promise<Buffer>
+  /** A mistake in how the command was called. */
+  usage: (message: string) => Error
+}
+
+type Command = (args: string[], deps: CliDeps) => Promise<void>
+
+const KINDS = Object.keys(CHAMBER_KINDS).join('|')
+
+/** One kind's fields, wrapped to the usage text's width; a "*" marks those a new item must have. */
+function fieldLine(kind: string, fields: Record<string, { type: string, required?: true }>): string {
+  const names = Object.entries(fields).map(([name, field]) => (field.required ? `${name}*` : name))
+  const lines = [`  ${kind}:`]
+  for (const name of names) {
+    if (`${lines.at(-1)} ${name},`.length > 110)
+      lines.push('   ')
+    lines[lines.length - 1] += ` ${name},`
+  }
+  return lines.join('\n').slice(0, -1)
+}
+
+const fieldLines = Object.entries(CHAMBER_KINDS).map(([kind, { fields }]) => fieldLine(kind, fields)).join('\n')
+
+export const CHAMBER_USAGE = `  create-chamber-item --kind ${KINDS} --file ITEM.json [--picture FILE]
+                 adds an activity, branch, region, investment project or showcase entry and prints {"id": n};
+                 activities, branches and projects need --picture
+  change-chamber-item --kind K --id N [--file CHANGES.json] [--picture FILE]
+                 changes the fields the file holds, and the picture when one is given
+  list-chamber-items --kind K
+                 prints one JSON line per item, to find the numbers to change
+  set-chamber-profile --file PROFILE.json
+                 writes the chamber's "name", "brief_introduction" and "regulations" (its charter, markup);
+                 fields left out keep what they held
+  list-applications --kind ${APPLICATION_KINDS.join('|')} [--pending]
+                 prints one JSON line per application, oldest first
+  review-application --kind K --id N --approve|--reject [--reason TEXT]
+                 settles a pending application and tells the applicant by a system notice;
+                 an approved membership sets the member's home town from the native place
+`
+
+export const CHAMBER_FILES = `An item file is one JSON object of these fields (texts unless said; * needed to create one):
+${fieldLines}
+"start" and "end" are "YYYY-MM-DD HH:mm" in Beijing time or ISO 8601 with an offset; "activity_type" is 1 online
+or 2 offline; "activity_price" is a number; "is_hot", "is_choiceness" and "published" are true or false;
+"address_id" is a region's id or null; "attract_investment_wonderful_status" is 1 shown or 0 hidden; "sort" is a
+whole number, lower first. The contents of activities and projects and the charter are markup.
+`
+
+/** The longest reason a review notice carries. */
+const MAX_REASON = 500
+
+const KIND = { kind: { type: 'string' } } as const
+const ID = { id: { type: 'string' } } as const
+
+export function chamberCommands(kit: CommandKit): Record<string, Command> {
+  function itemKind(value: string): ChamberKind {
+    if (!isChamberKind(value))
+      throw kit.usage(`--kind must be one of ${KINDS}`)
+    return value
+  }
+
+  function applicationKind(value: string): ApplicationKind {
+    if (!isApplicationKind(value))
+      throw kit.usage(`--kind must be one of ${APPLICATION_KINDS.join(', ')}`)
+    return value
+  }
+
+  function id(value: string): number {
+    if (!/^[1-9]\d{0,14}$/.test(value))
+      throw kit.usage('--id must be a positive whole number')
+    return Number(value)
+  }
+
+  function print(deps: CliDeps, rows: unknown[]): void {
+    for (const row of rows)
+      deps.stdout.write(`${JSON.stringify(row)}\n`)
+  }
+
+  return {
+    'create-chamber-item': async (args, deps) => {
+      const values = kit.flags(args, { ...KIND, file: { type: 'string' }, picture: { type: 'string' } }, ['kind', 'file'])
+      const kind = itemKind(values.kind!)
+      const input = await kit.readJsonFile(values.file!)
+      const picture = values.picture === undefined ? undefined : await kit.readPicture(values.picture)
+      const created = await saveChamberItem(deps.db, deps.clock, deps.storage, kind, input, picture ? { picture } : {})
+      deps.stdout.write(`${JSON.stringify({ id: created })}\n`)
+    },
+
+    'change-chamber-item': async (args, deps) => {
+      const values = kit.flags(args, { ...KIND, ...ID, file: { type: 'string' }, picture: { type: 'string' } }, ['kind', 'id'])
+      const kind = itemKind(values.kind!)
+      const target = id(values.id!)
+      if (values.file === undefined && values.picture === undefined)
+        throw kit.usage('give --file, --picture or both')
+      const input = values.file === undefined ? {} : await kit.readJsonFile(values.file)
+      const picture = values.picture === undefined ? undefined : await kit.readPicture(values.picture)
+      await saveChamberItem(deps.db, deps.clock, deps.storage, kind, input, { id: target, ...(picture ? { picture } : {}) })
+      deps.stdout.write(`${JSON.stringify({ id: target })}\n`)
+    },
+
+    'list-chamber-items': async (args, deps) => {
+      const values = kit.flags(args, KIND, ['kind'])
+      print(deps, await listChamberItems(deps.db, itemKind(values.kind!)))
+    },
+
+    'set-chamber-profile': async (args, deps) => {
+      const values = kit.flags(args, { file: { type: 'string' } }, ['file'])
+      await setChamberProfile(deps.db, deps.clock, await kit.readJsonFile(values.file!))
+      const { name } = await chamberProfile(deps.db)
+      deps.stdout.write(`The profile of "${name}" is saved.\n`)
+    },
+
+    'list-applications': async (args, deps) => {
+      const values = kit.flags(args, { ...KIND, pending: { type: 'boolean' } }, ['kind'])
+      print(deps, await listApplications(deps.db, applicationKind(values.kind!), values.pending === true))
+    },
+
+    'review-application': async (args, deps) => {
+      const values = kit.flags(args, {
+        ...KIND,
+        ...ID,
+        approve: { type: 'boolean' },
+        reject: { type: 'boolean' },
+        reason: { type: 'string' },
+      }, ['kind', 'id'])
+      const kind = applicationKind(values.kind!)
+      const target = id(values.id!)
+      if (values.approve === values.reject)
+        throw kit.usage('give exactly one of --approve and --reject')
+      const reason = (values.reason ?? '').trim()
+      if ([...reason].length > MAX_REASON)
+        throw kit.usage(`--reason may hold at most ${MAX_REASON} characters`)
+      const { applicantId, noticeId } = await reviewApplication(deps.db, { kind, id: target, approve: values.approve === true, reason, now: deps.clock.now() })
+      deps.stdout.write(`${JSON.stringify({ id: target, applicant: applicantId, notice: noticeId })}\n`)
+    },
+  }
+}
