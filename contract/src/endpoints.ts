@@ -51,9 +51,9 @@ import { UserRecordSchema } from './user'
 
 /**
  * Who may call an endpoint: anyone ("public"), a signed-in member ("member"), or anyone, with the member known
- * when the token is valid ("optional").
+ * when the token is valid ("optional"); the console's endpoints take a signed-in operator ("operator").
  */
-export type Access = 'public' | 'member' | 'optional'
+export type Access = 'public' | 'member' | 'optional' | 'operator'
 
 /** Which per-member limit counts the calls: publishing and other writes, or uploads. */
 export type LimitKind = 'write' | 'upload'
@@ -86,7 +86,7 @@ const NoFields = Type.Object({})
 const Nothing = Type.Null()
 
 // Each entry learns its own name, so a route or a call needs nothing but the entry.
-function named<const T extends Record<string, Entry>>(map: T): { readonly [K in keyof T & string]: T[K] & { readonly name: K } } {
+export function named<const T extends Record<string, Entry>>(map: T): { readonly [K in keyof T & string]: T[K] & { readonly name: K } } {
   return Object.fromEntries(Object.entries(map).map(([name, entry]) => [name, { ...entry, name }])) as never
 }
 

@@ -21,6 +21,9 @@ import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
 import { bannerRoutes } from './routes/banner'
 import { chamberRoutes } from './routes/chamber'
+import { consoleRoutes } from './routes/console'
+import { consoleChamberRoutes } from './routes/console-chamber'
+import { consoleContentRoutes } from './routes/console-content'
 import { contactRoutes } from './routes/contacts'
 import { feedRoutes } from './routes/feed'
 import { mineRoutes } from './routes/mine'
@@ -29,6 +32,7 @@ import { reportRoutes } from './routes/report'
 import { topicRoutes } from './routes/topic'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { verifyOperatorToken } from './services/operators'
 import { createSessions } from './services/sessions'
 
 export interface AppDeps {
@@ -42,6 +46,8 @@ export interface AppDeps {
   tokenTtlDays?: number
   /** The built app's folder; served at "/" when given. */
   appDir?: string
+  /** The built operators' console; served at "/console/" when given. */
+  consoleDir?: string
   /** Sources the app page may load pictures from beside its own origin. */
   cspImgSrc?: readonly string[]
   /** Origins whose pages may call the API across origins; none when empty. */
@@ -88,7 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Ahead of the token check, so that a refusal reaches the page on the other origin too.
   if (deps.corsOrigins?.length)
     await app.register(cors, { origin: [...deps.corsOrigins], methods: ['POST'], allowedHeaders: ['Content-Type', 'AuthToken'], maxAge: 600 })
-  useAccess(app, ctx.sessions)
+  useAccess(app, ctx.sessions, token => verifyOperatorToken(ctx.db, ctx.clock, token))
   useWriteLimits(app, ctx.db, ctx.clock)
   app.addHook('preValidation', async (request) => {
     request.body ??= {}
@@ -126,6 +132,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     })
   }
 
+  const consoleDir = deps.consoleDir && existsSync(join(deps.consoleDir, 'index.html')) ? deps.consoleDir : undefined
+  if (consoleDir) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      redirect: true,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(?:api|uploads)\//.test(request.url)
     // The page stack lives in the app, so every other page address opens the app itself.
@@ -146,5 +165,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(contactRoutes, ctx)
   await app.register(noticeRoutes, ctx)
   await app.register(chamberRoutes, ctx)
+  await app.register(consoleRoutes, ctx)
+  await app.register(consoleContentRoutes, ctx)
+  await app.register(consoleChamberRoutes, ctx)
   return app
 }

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     tokenTtlDays: settings.tokenTtlDays,
     appDir: new URL('../../app/dist', import.meta.url).pathname,
+    consoleDir: new URL('../../console/dist', import.meta.url).pathname,
     cspImgSrc: settings.cspImgSrc,
     corsOrigins: settings.corsOrigins,
     logger: { level: process.env.LOG_LEVEL ?? 'info', redact: REDACTED },

@@ -1,6 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import { sql } from 'kysely'
 import { chamberMigration } from './chamber-migration'
+import { consoleMigration } from './console-migration'
 
 // Each migration is written once and never changed; later issues add new ones at the end.
 const migrations: Record<string, Migration> = {
@@ -290,6 +291,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0006-chamber': chamberMigration,
+  '0007-console': consoleMigration,
 }
 
 export const migrationProvider: MigrationProvider = {

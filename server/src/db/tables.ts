@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { ChamberTables } from './chamber-tables'
+import type { ConsoleTables } from './console-tables'
 
 /** Times are epoch milliseconds unless a column says otherwise. */
 export interface UsersTable {
@@ -250,8 +251,7 @@ export interface LimitCountersTable {
 }
 
 /** The chamber's tables live beside their migration. */
-/** The chamber's tables live beside their migration. */
-export interface Database extends ChamberTables {
+export interface Database extends ChamberTables, ConsoleTables {
   users: UsersTable
   sessions: SessionsTable
   sms_challenges: SmsChallengesTable

@@ -1,6 +1,8 @@
 import type { Access } from '@nuvarro/contract/endpoints'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Operator } from '../services/operators'
 import type { Sessions } from '../services/sessions'
+import { consoleEndpoints } from '@nuvarro/contract/console'
 import { endpoints, routePath } from '@nuvarro/contract/endpoints'
 import { fail } from '../services/errors'
 
@@ -13,13 +15,18 @@ declare module 'fastify' {
     memberId: number
     /** The hash of the session token the request came with, when it was valid. */
     sessionHash: string
+    /** The signed-in operator on console routes; never set on member routes. */
+    operator: Operator | null
   }
 }
 
 /** Only sign-in may be reached without a token. */
-export const PUBLIC_API = /^\/api\/userout\//
+export const PUBLIC_API = /^\/api\/(?:userout\/|console\/signin$)/
+/** Operators' routes, and no other, live here. */
+const CONSOLE_API = /^\/api\/console\//
 
-const ACCESS_BY_PATH: ReadonlyMap<string, Access> = new Map(Object.values(endpoints).map(entry => [routePath(entry.name), entry.access]))
+const ACCESS_BY_PATH: ReadonlyMap<string, Access> = new Map([...Object.values(endpoints), ...Object.values(consoleEndpoints)]
+  .map(entry => [routePath(entry.name), entry.access]))
 
 /** The access the endpoint map gives the route at this path; undefined for a path the map does not know. */
 export function mappedAccess(path: string): Access | undefined {
@@ -30,9 +37,10 @@ export function mappedAccess(path: string): Access | undefined {
  * Checks `AuthToken` on every API route but the public ones. A route the endpoint map does not know, or whose
  * declared access differs from the map's, fails at start, so nothing is exposed by a slip.
  */
-export function useAccess(app: FastifyInstance, sessions: Sessions): void {
+export function useAccess(app: FastifyInstance, sessions: Sessions, verifyOperator: (token: string) => Promise<Operator | undefined> = async () => undefined): void {
   app.decorateRequest('memberId', 0)
   app.decorateRequest('sessionHash', '')
+  app.decorateRequest('operator', null)
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/'))
       return
@@ -41,6 +49,8 @@ export function useAccess(app: FastifyInstance, sessions: Sessions): void {
       throw new Error(`route ${route.url} is not in the endpoint map`)
     if (expected === 'public' && !PUBLIC_API.test(route.url))
       throw new Error(`route ${route.url} is mapped public but must be member`)
+    if (CONSOLE_API.test(route.url) !== (expected === 'operator' || route.url === '/api/console/signin'))
+      throw new Error(`route ${route.url} is mapped ${expected}: operator routes, and only they, live under /api/console/`)
     const access = route.config?.access ?? 'member'
     if (access !== expected)
       throw new Error(`route ${route.url} is declared ${access} but must be ${expected}`)
@@ -49,9 +59,17 @@ export function useAccess(app: FastifyInstance, sessions: Sessions): void {
   // Before the body is read: a caller without a valid token learns nothing about what its body would have got.
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const access = request.routeOptions.config.access
+    const token = request.headers.authtoken
+    // Operator and member tokens live in separate tables, so neither opens the other's routes.
+    if (access === 'operator') {
+      const operator = typeof token === 'string' && token ? await verifyOperator(token) : undefined
+      if (!operator)
+        throw fail(401, '请先登录')
+      request.operator = operator
+      return
+    }
     if (access !== 'member' && access !== 'optional')
       return
-    const token = request.headers.authtoken
     const session = typeof token === 'string' && token ? await sessions.verify(token) : undefined
     if (session) {
       request.memberId = session.userId

@@ -1,0 +1,48 @@
+import type { Service } from '../test/harness'
+import { PassThrough } from 'node:stream'
+import { generate } from 'otplib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeService } from '../test/harness'
+import { runCli } from './cli'
+
+const PASSWORD = 'operator pass 42'
+
+let service: Service
+beforeEach(async () => {
+  service = await makeService()
+})
+afterEach(() => service.close())
+
+async function run(argv: string[], input = '') {
+  const stdin = new PassThrough()
+  stdin.end(input)
+  const stdout = new PassThrough()
+  const stderr = new PassThrough()
+  const code = await runCli(argv, { db: service.db, clock: service.clock, storage: service.storage, stdin, stdout, stderr })
+  const out = String(stdout.read() ?? '')
+  const err = String(stderr.read() ?? '')
+  expect(out + err).not.toContain(PASSWORD)
+  return { code, out, err }
+}
+
+describe('operator commands', () => {
+  it('makes an operator who signs in to the console with the shown secret, and removes them with their sessions', async () => {
+    const made = await run(['create-operator', '--username', 'ops'], `${PASSWORD}\n`)
+    expect(made.code).toBe(0)
+    expect(made.out).toMatch(/[▀▄█]/)
+    const secret = new URL(made.out.match(/otpauth:\/\/\S+/)![0]).searchParams.get('secret')!
+    const code = await generate({ secret, epoch: Math.floor(service.clock.now() / 1000) })
+    const signedIn = await service.post('console/signin', { username: 'ops', password: PASSWORD, code })
+    expect(signedIn.body.code).toBe(200)
+
+    expect((await run(['create-operator', '--username', 'ops'], `${PASSWORD}\n`)).code).toBe(1)
+    expect(await run(['remove-operator', '--username', 'ops'])).toMatchObject({ code: 0 })
+    expect((await service.post('console/me', {}, signedIn.body.data.token)).body.code).toBe(401)
+    expect(await run(['remove-operator', '--username', 'ops'])).toMatchObject({ code: 1, err: 'no operator has the account "ops"\n' })
+  })
+
+  it('takes the password from standard input only', async () => {
+    expect((await run(['create-operator', '--username', 'ops', '--password', PASSWORD])).code).toBe(2)
+    expect((await run(['create-operator', '--username', 'ops'])).code).toBe(1)
+  })
+})

@@ -1,0 +1,81 @@
+import type { Transaction } from 'kysely'
+import type { Db } from '../db/database'
+import type { Database } from '../db/tables'
+import type { Clock } from './clock'
+
+export interface Actor {
+  id: number
+  username: string
+}
+
+export interface Change<T> {
+  result: T
+  /** What `target` was before the change; leave out where there was nothing. */
+  before?: unknown
+  after?: unknown
+}
+
+/**
+ * A transaction that services can open their own transaction on: they run inside this one instead, so a change
+ * made through them and its audit entry are kept or lost together.
+ */
+function joined(trx: Transaction<Database>): Db {
+  const shared: Db = new Proxy(trx, {
+    get(target, property) {
+      if (property === 'transaction')
+        return () => ({ execute: <R>(work: (inner: Db) => Promise<R>) => work(shared) })
+      const value = Reflect.get(target, property, target) as unknown
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
+  return shared
+}
+
+const asText = (value: unknown): string => (value === undefined ? '' : JSON.stringify(value))
+
+/** Makes a change as `actor` and writes its audit entry in the same transaction. */
+export async function audited<T>(db: Db, clock: Clock, actor: Actor, action: string, target: string, change: (trx: Db) => Promise<Change<T>>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const shared = joined(trx)
+    const { result, before, after } = await change(shared)
+    await trx.insertInto('audit_log').values({
+      operator_id: actor.id,
+      operator_name: actor.username,
+      action,
+      target,
+      before: asText(before),
+      after: asText(after),
+      at: clock.now(),
+    }).execute()
+    return result
+  })
+}
+
+export interface AuditQuery {
+  page: number
+  pageSize: number
+  operator?: string
+  action?: string
+  /** Epoch milliseconds, inclusive. */
+  from?: number
+  to?: number
+  ascending?: boolean
+}
+
+export async function listAudit(db: Db, query: AuditQuery) {
+  let base = db.selectFrom('audit_log')
+  if (query.operator)
+    base = base.where('operator_name', '=', query.operator)
+  if (query.action)
+    base = base.where('action', '=', query.action)
+  if (query.from !== undefined)
+    base = base.where('at', '>=', query.from)
+  if (query.to !== undefined)
+    base = base.where('at', '<=', query.to)
+  const direction = query.ascending ? 'asc' : 'desc'
+  const [rows, count] = await Promise.all([
+    base.selectAll().orderBy('at', direction).orderBy('id', direction).limit(query.pageSize).offset((query.page - 1) * query.pageSize).execute(),
+    base.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.total) }
+}
