@@ -1,7 +1,7 @@
 import type { Service } from '../../test/harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeService } from '../../test/harness'
-import { seedDemoContent } from '../db/seed'
+import { seedDemoContent } from './seed'
 
 const PASSWORD = 'demo password 2024'
 

@@ -1,17 +1,18 @@
 import type { Buffer } from 'node:buffer'
+import type { Db } from '../db/database'
 import type { Clock } from '../services/clock'
 import type { FileStorage } from '../services/file-storage'
-import type { Db } from './database'
 import type { FeedPicture } from './seed-feed'
 import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import { seedContacts } from '../demo/contacts'
 import { DAY } from '../services/clock'
 import { hashPassword } from '../services/passwords'
 import { OUTBOX_FILE } from '../services/sms'
+import { seedContacts } from './contacts'
 import { avatarPng, bannerPng, scenePicture } from './demo-pictures'
+import { seedPersonalCentre } from './personal-centre'
 import { FEED_PICTURES, seedFeed } from './seed-feed'
 
 export const DEMO_USERNAME = 'demo'
@@ -383,6 +384,7 @@ export async function seedDemoContent({ db, clock, storage, dataDir, password }:
       const seeded = await seedMembers(trx, clock, members)
       await seedBanners(trx, banners)
       await seedFeed(trx, clock, seeded, feedPictures)
+      await seedPersonalCentre(trx, clock, seeded, pictures)
       await seedContacts(trx, clock, seeded)
       // Last, so a failure before it leaves no password that opens nothing; a given password needs no file.
       if (password === undefined)

@@ -1,11 +1,11 @@
+import type { Db } from '../db/database'
 import type { Clock } from '../services/clock'
-import type { Db } from './database'
 import type { DemoArticle, DemoPost } from './demo-texts'
 import type { SeededMembers } from './seed'
+import { newRecordId } from '../db/records'
 import { DAY, HOUR, MINUTE } from '../services/clock'
 import { insertArticle } from '../services/content'
 import { ARTICLE_COMMENTS, ARTICLES, AUTHOR_REPLIES, COMMENTS, DYNAMICS, REPLIES, TOPICS } from './demo-texts'
-import { newRecordId } from './records'
 import { between, pick, sample, seededRandom } from './seeded-random'
 
 /** How many feed pictures are drawn; posts share them, so the seed stays quick. */
