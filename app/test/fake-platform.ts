@@ -39,9 +39,12 @@ export interface FakePlatform {
 
 let current: FakePlatform | undefined
 
+/** The token every test starts signed in with; a test of the signed-out app deletes it. */
+export const MEMBER_TOKEN = 'member-token'
+
 export function installFakePlatform(): FakePlatform {
   current = {
-    storage: createMemoryStorage(),
+    storage: createMemoryStorage({ token: MEMBER_TOKEN }),
     feedback: createMemoryFeedback(),
     http: createMemoryHttp(),
     upload: createMemoryUpload(),

@@ -4,11 +4,19 @@ import { DEMO, lastCode, SMS_MEMBER } from '../service'
 const login = (page: import('@playwright/test').Page) => page.locator('[data-page="pages/login/login"]')
 const home = (page: import('@playwright/test').Page) => page.locator('[data-page="pages/home/home"]')
 
-test('the first launch shows the login screen above the home tab', async ({ page, axe }) => {
+test('the first launch shows the login screen above the home tab, which asks the service nothing', async ({ page, axe }) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/api/'))
+      asked.push(pathname)
+  })
   await page.goto('/')
   await expect(login(page).getByRole('button', { name: '登 录' })).toBeVisible()
   await expect(home(page)).toBeAttached()
   await expect(page.locator('.tab-bar')).toBeHidden()
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual([])
   await axe()
 })
 
@@ -23,6 +31,8 @@ test('a password sign-in lands on the home tab, and going back does not return t
   await expect(login(page)).toHaveCount(0)
   await expect(home(page)).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeVisible()
+  // The home tab made beneath the login screen loads its square once signed in.
+  await expect(home(page).locator('.moment-cell').first()).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[\w-]{43}$/)
   // The login screen left no history entry behind: back leaves the app from the home tab.
   await page.goBack()

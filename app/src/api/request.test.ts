@@ -48,13 +48,28 @@ describe('api', () => {
   it.each([
     ['userout/login', null],
     ['userout/reg', null],
-    ['userout/send', ''],
-    ['userout/verifyLogin', ''],
-    ['/userout/login', ''],
-    ['userout/Login', ''],
-  ])('%s carries AuthToken %j before any sign-in', async (url, expected) => {
+    ['userout/send', 'tok'],
+    ['/userout/login', 'tok'],
+    ['userout/Login', 'tok'],
+  ])('%s carries AuthToken %j: only the exempt names, whole and case-sensitive, go without it', async (url, expected) => {
+    platform().storage.entries.set('token', 'tok')
     await api({ url })
     expect(seen[0]!.headers.get('AuthToken')).toBe(expected)
+  })
+
+  it('sends nothing that needs a member while signed out, and the open endpoints with no token', async () => {
+    platform().storage.entries.delete('token')
+    const urls = ['userout/login', 'userout/reg', 'userout/send', 'userout/verifyLogin', 'user/logout', '/userout/login', 'userout/Login', 'user/getUserInfo', 'banner/getBannerAll']
+    const results = await Promise.allSettled(urls.map(url => api({ url })))
+    expect(Object.fromEntries(seen.map(({ path, headers }) => [path, headers.get('AuthToken')]))).toEqual({
+      '/api/userout/login': null,
+      '/api/userout/reg': null,
+      '/api/userout/send': '',
+      '/api/userout/verifyLogin': '',
+      '/api/user/logout': '',
+    })
+    expect(results.map(result => result.status)).toEqual([...Array.from({ length: 5 }, () => 'fulfilled'), ...Array.from({ length: 4 }, () => 'rejected')])
+    expect(platform().feedback.loading).toBeUndefined()
   })
 
   it('reads the token afresh on every call and copies the caller\'s headers', async () => {
@@ -110,6 +125,7 @@ describe('a token the service refuses', () => {
     replaceHttp(platform().http)
     platform().http.answers.set('user/userMy', () => refuse)
     platform().http.answers.set('userout/login', () => refuse)
+    platform().http.answers.set('user/logout', () => refuse)
     platform().http.reply('forbidden', { code: 403, msg: '无权限', data: null })
   })
 
@@ -134,7 +150,10 @@ describe('a token the service refuses', () => {
   })
 
   it.each<[string, () => Promise<unknown>]>([
-    ['a request sent before any sign-in', () => api({ url: 'user/userMy' })],
+    ['an open endpoint sent before any sign-in', () => {
+      platform().storage.entries.delete('token')
+      return api({ url: 'user/logout' })
+    }],
     ['an exempt endpoint, sent without the token', async () => {
       signIn('valid')
       return api({ url: 'userout/login' })

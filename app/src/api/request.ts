@@ -1,3 +1,4 @@
+import type { EndpointName, Endpoints } from '@nuvarro/contract/endpoints'
 import type { Envelope } from '@nuvarro/contract/envelope'
 import { LOGIN_PAGE } from '@/app/launch'
 import { NETWORK_TIMEOUT_MS } from '@/config'
@@ -17,6 +18,16 @@ export const EXEMPT_ENDPOINTS: readonly string[] = [
   'userout/checkUser',
   'userout/logout',
 ]
+
+type OpenEndpoint = { [K in EndpointName]: Endpoints[K]['access'] extends 'public' | 'optional' ? K : never }[EndpointName]
+
+// Every endpoint of the map that needs no member, checked against the map: the only ones sent while signed out.
+const OPEN_ENDPOINTS = new Set(Object.keys({
+  'userout/send': true,
+  'userout/login': true,
+  'userout/verifyLogin': true,
+  'user/logout': true,
+} satisfies Record<OpenEndpoint, true>))
 
 export const TOKEN_KEY = 'token'
 export const LOADING_TEXT = '加载中'
@@ -65,10 +76,13 @@ export function authHeader(url: string, header: Record<string, string> = {}): Re
 
 /**
  * POSTs to the API base followed by `url`. Fulfilled with the reply body whatever the HTTP status;
- * rejected, without a body, only when no answer comes.
+ * rejected, without a body, when no answer comes, and unsent when it needs a member while no token is stored.
  */
 export async function api<T = unknown>({ url, data = {}, header }: RequestDescriptor): Promise<Reply<T>> {
   const headers = authHeader(url, header)
+  // The entry page loads beneath the login screen: its requests could only be refused.
+  if (headers.AuthToken === '' && !OPEN_ENDPOINTS.has(url))
+    throw new Error(`not signed in for ${url}`)
   outstanding++
   showLoading({ title: LOADING_TEXT, mask: true })
   try {

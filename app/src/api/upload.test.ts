@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { platform } from '../../test/fake-platform'
+import { MEMBER_TOKEN, platform } from '../../test/fake-platform'
 import { uploadFile, uploadFiles } from './upload'
 
 describe('uploads', () => {
@@ -19,7 +19,7 @@ describe('uploads', () => {
     await uploadFiles([{ path: 'blob:1', name: 'b.jpg' }, { path: 'blob:2', name: 'a.jpg' }])
     const [request] = platform().upload.uploads
     expect(request!.url).toBe('http://app.test/api/user/uploadFiles')
-    expect(request!.header).toEqual({ AuthToken: '' })
+    expect(request!.header).toEqual({ AuthToken: MEMBER_TOKEN })
     expect(request!.parts.map(part => part.name)).toEqual(['b.jpg', 'a.jpg'])
   })
 })

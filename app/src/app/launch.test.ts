@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useAppStore } from '@/store/app-store'
 import { platform } from '../../test/fake-platform'
 import { launch } from './launch'
 
 describe('launch', () => {
+  beforeEach(() => {
+    platform().storage.entries.delete('token')
+  })
+
   it('opens the login screen when no token is stored', async () => {
     await launch()
     expect(platform().navigation.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }])

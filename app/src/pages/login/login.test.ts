@@ -55,6 +55,8 @@ function open() {
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
+  // The login screen is shown signed out.
+  platform().storage.entries.delete('token')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
 afterEach(() => {
