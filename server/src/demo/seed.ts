@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path'
 import { DAY } from '../services/clock'
 import { hashPassword } from '../services/passwords'
 import { OUTBOX_FILE } from '../services/sms'
+import { seedChamber } from './chamber'
 import { seedContacts } from './contacts'
 import { avatarPng, bannerPng, scenePicture } from './demo-pictures'
 import { seedPersonalCentre } from './personal-centre'
@@ -386,6 +387,7 @@ export async function seedDemoContent({ db, clock, storage, dataDir, password }:
       await seedFeed(trx, clock, seeded, feedPictures)
       await seedPersonalCentre(trx, clock, seeded, pictures)
       await seedContacts(trx, clock, seeded)
+      await seedChamber(trx, clock, seeded, pictures)
       // Last, so a failure before it leaves no password that opens nothing; a given password needs no file.
       if (password === undefined)
         await writeCredentials(credentialsFile, credentialsText(dataDir, demoPassword))
