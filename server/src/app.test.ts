@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify'
-import type { Service } from './harness'
+import type { Service } from './testing/harness'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,9 +7,9 @@ import { Writable } from 'node:stream'
 import { endpoints, routePath } from '@nuvarro/contract/endpoints'
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { REDACTED } from '../src/app'
-import { PUBLIC_API, useAccess } from '../src/http/access'
-import { makeService, PASSWORD } from './harness'
+import { REDACTED } from './app'
+import { PUBLIC_API, useAccess } from './http/access'
+import { makeService, PASSWORD } from './testing/harness'
 
 let s: Service
 beforeEach(async () => {

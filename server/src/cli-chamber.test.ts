@@ -1,11 +1,11 @@
-import type { Service } from '../test/harness'
+import type { Service } from './testing/harness'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService, PUBLIC_URL } from '../test/harness'
 import { runCli } from './cli'
+import { makeService, PUBLIC_URL } from './testing/harness'
 
 let service: Service
 beforeEach(async () => {

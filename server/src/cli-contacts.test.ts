@@ -1,10 +1,10 @@
-import type { Service } from '../test/harness'
+import type { Service } from './testing/harness'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService } from '../test/harness'
 import { runCli } from './cli'
+import { makeService } from './testing/harness'
 
 let service: Service
 beforeEach(async () => {

@@ -1,14 +1,14 @@
-import type { Service } from '../test/harness'
+import type { Service } from './testing/harness'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { crowd } from '../test/feed-fixtures'
-import { makeService, PASSWORD, PUBLIC_URL } from '../test/harness'
 import { runCli } from './cli'
 import { formatTime } from './services/time'
+import { crowd } from './testing/feed-fixtures'
+import { makeService, PASSWORD, PUBLIC_URL } from './testing/harness'
 
 const NEW_PASSWORD = 'fresh secret 77'
 const MEMBER = ['--username', 'wangfang', '--phone', '13912345678', '--full-name', '王芳']

@@ -1,6 +1,6 @@
-import type { Service } from '../../test/harness'
+import type { Service } from '../testing/harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeService, PUBLIC_URL } from '../../test/harness'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 import { seedDemoContent } from './seed'
 
 const PASSWORD = 'demo password 1'

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
-import type { Service } from '../../test/harness'
+import type { Service } from '../testing/harness'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService, PUBLIC_URL } from '../../test/harness'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { fakeClock } from '../services/clock'
 import { diskStorage } from '../services/file-storage'
 import { memorySender } from '../services/sms'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {

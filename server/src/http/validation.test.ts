@@ -1,9 +1,9 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { endpoints } from '@nuvarro/contract/endpoints'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DAY } from '../src/services/clock'
-import { makeService } from './harness'
+import { DAY } from '../services/clock'
+import { makeService } from '../testing/harness'
 
 interface Member { type?: unknown, maxLength?: number, title?: string }
 interface Capped { endpoint: string, field: string, max: number, label: string | undefined }

@@ -1,9 +1,9 @@
-import type { Service } from '../../test/harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService, PUBLIC_URL } from '../../test/harness'
 import { buildApp } from '../app'
 import { MINUTE } from '../services/clock'
 import { memorySender } from '../services/sms'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 import { TOO_OFTEN, WRITE_LIMITS } from './write-limits'
 
 let s: Service

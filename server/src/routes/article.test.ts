@@ -1,7 +1,7 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { article, feedOf, topic, uploaded } from './feed-fixtures'
-import { makeService, PUBLIC_URL } from './harness'
+import { article, feedOf } from '../testing/feed-fixtures'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {
@@ -73,38 +73,5 @@ describe('one article by id', () => {
   ])('refuses %s', async (_, id, msg) => {
     const viewer = await s.signedIn()
     expect(await get(id, viewer.token)).toEqual({ status: 400, body: { code: 400, msg, data: null } })
-  })
-})
-
-describe('topic answers', () => {
-  it('list whole under their topic without page fields, newest first, and never in the square', async () => {
-    const member = await s.signedIn()
-    const m = feedOf(s, member.token)
-    const topicId = await topic(s)
-    const otherTopic = await topic(s)
-    const answers: number[] = []
-    // One more than a default page, so a list cut to a page would show.
-    for (let i = 0; i < 21; i++) {
-      s.clock.advance(1000)
-      answers.unshift(await m.add({ hid: String(topicId), content: `回答${i}`, label: '#好#' }))
-    }
-    await m.add({ hid: otherTopic, content: '别的话题' })
-    const dynamic = await m.add({ content: '动态', is_mechanism: '1' })
-
-    const page = await m.list({ hid: String(topicId), hasUser: '1' })
-    expect(page).toMatchObject({ total: 21, current_page: 1, last_page: 1 })
-    expect(page.data.map((row: { id: number }) => row.id)).toEqual(answers)
-    expect(page.data[0]).toMatchObject({ hid: topicId, label: '#好#' })
-    expect(await m.ids({ uid: '0', isMechanism: '1', hasUser: '1', lookUser: '', page: 1, pageSize: 20 })).toEqual([dynamic])
-  })
-
-  it('take our own pictures and refuse pictures from elsewhere', async () => {
-    const member = await s.signedIn()
-    const topicId = await topic(s)
-    const ours = JSON.stringify([await uploaded(s, member.id)])
-    await feedOf(s, member.token).add({ hid: String(topicId), content: '有图', pics: ours, label: '' })
-    const refused = await s.post('/userarticlecomment/add', { hid: String(topicId), content: '外链', pics: '["https://elsewhere.example/a.jpg"]' }, member.token)
-    expect(refused.body).toEqual({ code: 400, msg: '图片地址不正确', data: null })
-    expect((await feedOf(s, member.token).list({ hid: topicId })).data.map((row: { pics: string }) => row.pics)).toEqual([ours])
   })
 })

@@ -1,7 +1,7 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { disableMember } from '../src/services/members'
-import { makeService, PASSWORD } from './harness'
+import { disableMember } from '../services/members'
+import { makeService, PASSWORD } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {

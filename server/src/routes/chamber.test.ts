@@ -1,12 +1,12 @@
-import type { Service } from '../../test/harness'
+import type { Service } from '../testing/harness'
 import { Buffer } from 'node:buffer'
 import { chamberEndpoints } from '@nuvarro/contract/chamber'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService, PUBLIC_URL } from '../../test/harness'
 import { listApplications, reviewApplication } from '../services/applications'
 import { saveChamberItem } from '../services/chamber-content'
 import { DAY, HOUR } from '../services/clock'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 
 let service: Service
 

@@ -1,8 +1,8 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setProfile } from '../src/services/relationships'
-import { crowd } from './feed-fixtures'
-import { makeService } from './harness'
+import { setProfile } from '../services/relationships'
+import { crowd } from '../testing/feed-fixtures'
+import { makeService } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {

@@ -1,7 +1,7 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { article, crowd, feedOf } from './feed-fixtures'
-import { makeService } from './harness'
+import { article, crowd, feedOf } from '../testing/feed-fixtures'
+import { makeService } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {

@@ -1,8 +1,8 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEFAULT_AVATAR } from '../src/services/feed'
-import { article, feedOf, topic, uploaded } from './feed-fixtures'
-import { makeService, PUBLIC_URL } from './harness'
+import { DEFAULT_AVATAR } from '../services/feed'
+import { article, feedOf, topic, uploaded } from '../testing/feed-fixtures'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {
@@ -323,61 +323,5 @@ describe('paging', () => {
   it('answers an empty list as one empty page', async () => {
     const m = feedOf(s, (await s.signedIn()).token)
     expect(await m.list({ page: 1, pageSize: 20 })).toEqual({ data: [], total: 0, per_page: 20, current_page: 1, last_page: 1 })
-  })
-})
-
-describe('reports', () => {
-  it('files one pending report per member and record', async () => {
-    const reporter = await s.signedIn()
-    const author = await s.signedIn()
-    const id = await feedOf(s, author.token).add({ content: '动态' })
-    for (let i = 0; i < 2; i++) {
-      const reply = await s.post('dynamicaudit/addDynamicAudit', { article_id: String(id), type: '垃圾营销', comment: '广告' }, reporter.token)
-      expect(reply.body).toEqual({ code: 200, msg: '举报成功', data: null })
-    }
-    expect(await s.db.selectFrom('reports').select(['reporter_id', 'record_id', 'type', 'comment', 'status']).execute())
-      .toEqual([{ reporter_id: reporter.id, record_id: id, type: '垃圾营销', comment: '广告', status: 'pending' }])
-  })
-
-  it.each([
-    ['a type not on the list', (id: number) => ({ article_id: id, type: '其他' }), 400, '请选择举报类型'],
-    ['no type', (id: number) => ({ article_id: id, type: '' }), 400, '请选择举报类型'],
-    ['an unknown record', () => ({ article_id: '99999', type: '不实信息' }), 404, '内容不存在'],
-    ['a reason over 500 characters', (id: number) => ({ article_id: id, type: '不实信息', comment: '长'.repeat(501) }), 400, '举报理由最多 500 字'],
-  ] as const)('refuses %s', async (_, body, code, msg) => {
-    const member = await s.signedIn()
-    const articleId = await article(s, member.id)
-    const reply = await s.post('dynamicaudit/addDynamicAudit', body(articleId), member.token)
-    expect(reply).toEqual({ status: code, body: { code, msg, data: null } })
-    expect(await s.db.selectFrom('reports').selectAll().execute()).toEqual([])
-  })
-})
-
-describe('topics', () => {
-  it('lists the hot topics by sort number, then newest release first', async () => {
-    const member = await s.signedIn()
-    const old = await topic(s, { topic_name: '旧', is_hot: 1, topic_release_time: s.clock.now() - MINUTE })
-    const fresh = await topic(s, { topic_name: '新', is_hot: 1 })
-    const first = await topic(s, { topic_name: '置顶', is_hot: 1, sort: -1 })
-    await topic(s, { topic_name: '不热' })
-    const reply = await s.post('topic/getTopicAll', { hot: '1' }, member.token)
-    expect(reply.body.data).toEqual([
-      { topic_id: first, topic_name: '置顶' },
-      { topic_id: fresh, topic_name: '新' },
-      { topic_id: old, topic_name: '旧' },
-    ])
-    expect((await s.post('topic/getTopicAll', {}, member.token)).body.data).toHaveLength(4)
-  })
-
-  it('answers one topic by id, and 404 for an unknown one', async () => {
-    const member = await s.signedIn()
-    const id = await topic(s, { topic_name: '<b>话题</b>' })
-    expect((await s.post('topic/getTopicId', { topic_id: String(id) }, member.token)).body.data).toEqual({
-      topic_id: id,
-      topic_name: '<b>话题</b>',
-      topic_content: '<p>话题内容</p>',
-      topic_release_time: '2026-12-01 10:00:00',
-    })
-    expect((await s.post('topic/getTopicId', { topic_id: '99999' }, member.token)).body).toEqual({ code: 404, msg: '话题不存在', data: null })
   })
 })

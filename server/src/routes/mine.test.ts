@@ -1,6 +1,6 @@
-import type { Service } from '../../test/harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService, PASSWORD, PUBLIC_URL } from '../../test/harness'
+import { makeService, PASSWORD, PUBLIC_URL } from '../testing/harness'
 
 let service: Service
 beforeEach(async () => {

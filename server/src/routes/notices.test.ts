@@ -1,9 +1,9 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DAY, HOUR } from '../src/services/clock'
-import { sendNotice } from '../src/services/notices'
-import { crowd, feedOf } from './feed-fixtures'
-import { makeService } from './harness'
+import { DAY, HOUR } from '../services/clock'
+import { sendNotice } from '../services/notices'
+import { crowd, feedOf } from '../testing/feed-fixtures'
+import { makeService } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {

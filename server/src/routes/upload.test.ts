@@ -1,4 +1,4 @@
-import type { Reply, Service } from '../../test/harness'
+import type { Reply, Service } from '../testing/harness'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
@@ -6,7 +6,7 @@ import { Agent, request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService, PUBLIC_URL } from '../../test/harness'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 
 const BOUNDARY = 'nuvarro-form-boundary'
 const FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`

@@ -1,12 +1,12 @@
 import type { Compilable } from 'kysely'
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { performance } from 'node:perf_hooks'
 import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { countQuery, listPlan, pageQuery } from '../src/services/feed'
-import { paging } from '../src/services/paging'
-import { crowd } from './feed-fixtures'
-import { makeService } from './harness'
+import { countQuery, listPlan, pageQuery } from '../services/feed'
+import { paging } from '../services/paging'
+import { crowd } from '../testing/feed-fixtures'
+import { makeService } from '../testing/harness'
 
 const DYNAMICS = 100_000
 const AUTHORS = 50

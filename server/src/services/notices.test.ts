@@ -1,7 +1,7 @@
-import type { Service } from './harness'
+import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sendNotice } from '../src/services/notices'
-import { makeService } from './harness'
+import { sendNotice } from '../services/notices'
+import { makeService } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {

@@ -1,7 +1,7 @@
-import type { ArticlesTable, TopicsTable } from '../src/db/tables'
+import type { ArticlesTable, TopicsTable } from '../db/tables'
 import type { Service } from './harness'
 import { expect } from 'vitest'
-import { createSessions } from '../src/services/sessions'
+import { createSessions } from '../services/sessions'
 import { PUBLIC_URL } from './harness'
 
 /** Operator content, written directly: no member endpoint publishes articles or topics. */
