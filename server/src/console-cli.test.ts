@@ -1,9 +1,9 @@
-import type { Service } from '../test/harness'
+import type { Service } from './testing/harness'
 import { PassThrough } from 'node:stream'
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeService } from '../test/harness'
 import { runCli } from './cli'
+import { makeService } from './testing/harness'
 
 const PASSWORD = 'operator pass 42'
 

@@ -1,11 +1,11 @@
-import type { Service } from '../../test/harness'
+import type { Service } from '../testing/harness'
 import { consoleEndpoints } from '@nuvarro/contract/console'
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { feedOf } from '../../test/feed-fixtures'
-import { makeService } from '../../test/harness'
 import { HOUR } from '../services/clock'
 import { createOperator, OPERATOR_SIGNIN_LIMITS } from '../services/operators'
+import { feedOf } from '../testing/feed-fixtures'
+import { makeService } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {
