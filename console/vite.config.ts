@@ -1,0 +1,20 @@
+import process from 'node:process'
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+export default defineConfig({
+  // Served by the service under /console/, beside the member app at /.
+  base: '/console/',
+  plugins: [vue()],
+  resolve: {
+    // The preview shows an article through the member app's own sanitiser, so both see the same markup.
+    alias: { '@app': fileURLToPath(new URL('../app/src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      '/api': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8080',
+      '/uploads': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8080',
+    },
+  },
+})
