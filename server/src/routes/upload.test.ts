@@ -1,3 +1,4 @@
+import type { Part } from '../testing/forms'
 import type { Reply, Service } from '../testing/harness'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
@@ -6,32 +7,11 @@ import { Agent, request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { file, form, FORM_TYPE } from '../testing/forms'
 import { makeService, PUBLIC_URL } from '../testing/harness'
 
-const BOUNDARY = 'nuvarro-form-boundary'
-const FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`
 const MB10 = 10 * 1024 * 1024
 const STORED = new RegExp(`^${PUBLIC_URL}/uploads/2026/12/[\\w-]{22}\\.(?:jpg|png|gif|webp)$`)
-
-interface Part {
-  field: string
-  filename?: string
-  type?: string
-  data: Buffer | string
-}
-
-function form(parts: Part[]): Buffer {
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const filename = part.filename === undefined ? '' : `; filename="${part.filename}"`
-    const type = part.type === undefined ? '' : `Content-Type: ${part.type}\r\n`
-    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.field}"${filename}\r\n${type}\r\n`), Buffer.from(part.data), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
-  return Buffer.concat(chunks)
-}
-
-const file = (data: Buffer | string, filename = 'photo.jpg', field = 'file'): Part => ({ field, filename, type: 'image/jpeg', data })
 
 function solid(width: number, height = 8, background = '#3366cc') {
   return sharp({ create: { width, height, channels: 3, background } })
