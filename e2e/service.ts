@@ -13,6 +13,10 @@ export const DEMO = { username: 'demo', phone: '13800000000', password: 'e2e-dem
 export const SMS_MEMBER = { username: 'e2e_sms', phone: '13700000001', fullName: '短信测试', password: 'e2e-sms-pass-2026' }
 /** A member made for the shield road, so shielding an author leaves the demo member's square whole for the other tests. */
 export const SHIELD_MEMBER = { username: 'e2e_shield', phone: '13700000002', fullName: '屏蔽测试', password: 'e2e-shield-pass-2026' }
+/** A member made for the contact roads, so friend requests and lifted shields leave the demo member's lists whole. */
+export const CONTACTS_MEMBER = { username: 'e2e_contacts', phone: '13700000003', fullName: '人脉测试', password: 'e2e-contacts-pass-2026', hometown: '福建福州' }
+/** A system notice for every member, sent with the operator command. */
+export const E2E_NOTICE = { title: '浏览器测试维护通知', content: '本通知由运营命令发送：周六凌晨系统维护。' }
 /** A hot topic, last in the box, whose name and content carry markup that would run a script if it were not cleaned. */
 export const MARKUP_TOPIC = {
   topic_name: '营商环境<img src=x onerror="window.__ran=\'name\'">大家谈',
@@ -61,11 +65,15 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
     server.once('exit', code => reject(new Error(`the service stopped with ${code}`)))
   })
   // One after the other, and before any test: a write from a second process can fail one the service has begun.
-  for (const member of [SMS_MEMBER, SHIELD_MEMBER])
+  for (const member of [SMS_MEMBER, SHIELD_MEMBER, CONTACTS_MEMBER])
     await exited(run(['server/src/cli.ts', 'create-member', '--username', member.username, '--phone', member.phone, '--full-name', member.fullName], env, `${member.password}\n`))
   const topicFile = join(dataDir, 'markup-topic.json')
   writeFileSync(topicFile, JSON.stringify(MARKUP_TOPIC))
   await exited(run(['server/src/cli.ts', 'create-topic', '--file', topicFile], env))
+  await exited(run(['server/src/cli.ts', 'set-profile', '--username', CONTACTS_MEMBER.username, '--hometown', CONTACTS_MEMBER.hometown], env))
+  const noticeFile = join(dataDir, 'notice.txt')
+  writeFileSync(noticeFile, E2E_NOTICE.content)
+  await exited(run(['server/src/cli.ts', 'send-notice', '--kind', 'system', '--title', E2E_NOTICE.title, '--content-file', noticeFile], env))
   return {
     url,
     dataDir,

@@ -101,6 +101,43 @@ describe('search results', () => {
     expect([last.url.endsWith('userarticle/list'), last.data]).toEqual([true, { page: 1, pageSize: 20, keyWord: '商会', order: 'rand' }])
   })
 
+  it('empties and reloads a segment on every change to it, and keeps the other segment\'s rows', async () => {
+    const s = await open()
+    const segments = s.wrapper.findAll('.search-list__segment')
+    await segments[1]!.trigger('click')
+    await flushPromises()
+    s.page.emit('reachBottom')
+    await flushPromises()
+    await segments[0]!.trigger('click')
+    await flushPromises()
+    expect(s.names()).toEqual(['好友1'])
+    await segments[1]!.trigger('click')
+    await flushPromises()
+    const sent = platform().http.requests.map(r => [r.url.split('/api/')[1], (r.data as { page: number }).page])
+    expect(sent).toEqual([['userfriend/myList', 1], ['userarticle/list', 1], ['userarticle/list', 2], ['userfriend/myList', 1], ['userarticle/list', 1]])
+    expect(s.wrapper.findAll('.info-cell')).toHaveLength(1)
+  })
+
+  it('draws an information row with its first picture or none, and opens its detail', async () => {
+    platform().http.reply('userarticle/list', paged([article(7, { pics: '["https://cdn.test/a.jpg","https://cdn.test/b.jpg"]' }), article(8), article(9, { pics: 'not json' })]))
+    const s = await open()
+    await s.wrapper.findAll('.search-list__segment')[1]!.trigger('click')
+    await flushPromises()
+    const cells = s.wrapper.findAll('.info-cell')
+    expect(cells.map(cell => cell.find('.info-cell__picture').exists() ? cell.get('.info-cell__picture').attributes('src') : '')).toEqual(['https://cdn.test/a.jpg', '', ''])
+    await cells[0]!.get('.info-cell__title').trigger('click')
+    expect(platform().navigation.calls).toEqual([{ op: 'navigateTo', url: 'pages/home/Infomation/info-detail?aid=7' }])
+  })
+
+  it('loads the next page for the text now in the field', async () => {
+    const s = await open()
+    await s.search('王')
+    await s.wrapper.get('input').setValue('王五')
+    s.page.emit('reachBottom')
+    await flushPromises()
+    expect(platform().http.requests.at(-1)!.data).toMatchObject({ keyWord: '王五', page: 2 })
+  })
+
   it('shows each result once after two quick searches, whatever order the answers come in', async () => {
     const held = answersOnHold()
     platform().http.reply('userfriend/myList', (body: Record<string, unknown>) =>

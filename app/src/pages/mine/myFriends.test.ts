@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { serverRoot } from '@/api/server-root'
 import { useAppStore } from '@/store/app-store'
-import { paged } from '../../../test/builders'
+import { answersOnHold, ok, paged } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import screen from './myFriends.vue'
@@ -62,6 +62,39 @@ describe('friends and fans', () => {
     expect(rows.map(r => r.find('.friends__vip').exists())).toEqual([true, false, false])
     expect(rows.map(r => r.get('.friends__picture').attributes('src'))).toEqual([`${serverRoot()}/uploads/a.jpg`, 'https://cdn.test/b.jpg', '/static/logo@2x.png'])
     expect(rows.map(r => r.findAll('.friends__button').map(b => b.text()))).toEqual([[], [], ['邀请', '+好友']])
+  })
+
+  it('shows the later search\'s rows after two quick searches, whatever order the answers come back in', async () => {
+    const held = answersOnHold()
+    platform().http.reply('userfriend/myList', (body: Record<string, unknown>) =>
+      held.hold(body.keyWord, paged([row(body.keyWord === '王' ? 1 : 2, { full_name: `${String(body.keyWord)}某` })])))
+    const wrapper = mountPage(screen, { query: { id: '1' } }).wrapper
+    held.release('')
+    await flushPromises()
+    for (const text of ['王', '李']) {
+      await wrapper.get('input').setValue(text)
+      await wrapper.get('form').trigger('submit')
+    }
+    held.release('李')
+    await flushPromises()
+    held.release('王')
+    await flushPromises()
+    expect(wrapper.findAll('.friends__name').map(n => n.text())).toEqual(['李某'])
+  })
+
+  it('adds a fan as a friend once under a burst of taps, and invites through the share', async () => {
+    platform().http.reply('userfollow/otherList', paged([row(3, { isFriend: false })]))
+    platform().http.reply('userfriend/isMyFriend', ok(0))
+    platform().http.reply('userfriend/add', ok(null, '添加好友成功'))
+    const wrapper = await open({ id: '2' })
+    await wrapper.get('.friends__button.btn-plain').trigger('click')
+    const add = wrapper.get('.friends__button.btn-primary')
+    await Promise.all([add.trigger('click'), add.trigger('click'), add.trigger('click')])
+    await flushPromises()
+    const sent = platform().http.requests.map(r => [r.url.split('/api/')[1], r.data])
+    expect(sent.slice(1)).toEqual([['userfriend/isMyFriend', { gid: 3 }], ['userfriend/add', { gid: 3, content: '' }]])
+    expect(wrapper.find('.friends__actions').exists()).toBe(false)
+    expect(platform().share.shared.map(shared => shared.href)).toHaveLength(1)
   })
 
   it('opens the tapped member\'s homepage', async () => {

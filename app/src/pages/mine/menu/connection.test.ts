@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ok, paged } from '../../../../test/builders'
+import { answersOnHold, ok, paged } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import screen from './connection.vue'
@@ -40,6 +40,21 @@ describe('connections', () => {
     await wrapper.findAll('.relation-tabs__tab')[2]!.trigger('click')
     await flushPromises()
     expect(platform().http.requests.map(r => [r.url.split('/api/')[1], r.data])).toEqual([['userfriend/recommendList', { page: 1, pageSize: 15, relationship: 3 }]])
+  })
+
+  it('shows the last tab\'s recommendations after quick taps, whatever order the answers come back in', async () => {
+    const held = answersOnHold()
+    const wrapper = await open()
+    platform().http.reply('userfriend/recommendList', (body: Record<string, unknown>) =>
+      held.hold(body.relationship, paged([member(10 + Number(body.relationship), false)])))
+    const tabs = wrapper.findAll('.relation-tabs__tab')
+    await tabs[1]!.trigger('click')
+    await tabs[2]!.trigger('click')
+    held.release(3)
+    await flushPromises()
+    held.release(2)
+    await flushPromises()
+    expect(wrapper.findAll('.connection__recommend .friends__name').map(name => name.text())).toEqual(['会员13'])
   })
 
   it.each([
