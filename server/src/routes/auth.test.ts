@@ -85,7 +85,10 @@ describe('password sign-in', () => {
 
   it('answers an unknown account exactly as a known one, lock included', async () => {
     const m = await s.member()
-    const [known, unknown] = await Promise.all([m.username, 'nobody'].map(username => tries(12, { username, password: 'wrong' })))
+    const [known, unknown] = await Promise.all([
+      tries(12, { username: m.username, password: 'wrong' }),
+      tries(12, { username: 'nobody', password: 'wrong' }),
+    ])
     expect(tally(unknown)).toEqual(tally(known))
     expect(tally(known)).toEqual({ '400 账号或密码错误': 10, '429 密码错误次数过多，请15分钟后再试': 2 })
   })
