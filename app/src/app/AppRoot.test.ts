@@ -96,10 +96,10 @@ describe('the root view', () => {
   })
 
   it.each([
-    ['the first page of a fresh tab stays, with nothing to go back to', false, 'pages/home/home', 0],
-    ['a page above the tab closes once, by the app alone', true, 'pages/home/home', 0],
-  ])('keeps the browser\'s own edge gesture from going back: %s', async (_, opened, expectedTop, expectedIndex) => {
-    const { wrapper, stack, history } = await mountApp()
+    ['the first page of a fresh tab stays, with nothing to go back to, and is not dragged', false, 'pages/home/home', 0, undefined],
+    ['a page above the tab follows the finger and closes once, by the app alone', true, 'pages/home/home', 0, 'transform: translateX(195px);'],
+  ])('keeps the browser\'s own edge gesture from going back: %s', async (_, opened, expectedTop, expectedIndex, dragged) => {
+    const { wrapper, stack, history, host } = await mountApp()
     if (opened) {
       stack.navigateTo('pages/home/Dynamic/dynamic-detail')
       await flushPromises()
@@ -110,6 +110,8 @@ describe('the root view', () => {
     const move = new Event('touchmove', { bubbles: true, cancelable: true })
     Object.assign(move, { touches: [{ clientX: 200, clientY: 310 }] })
     root.element.dispatchEvent(move)
+    await flushPromises()
+    expect(host(stack.top.value!.def.path).attributes('style')).toBe(dragged)
     await root.trigger('touchend', { touches: [] })
     await flushPromises()
     expect(move.defaultPrevented).toBe(true)
