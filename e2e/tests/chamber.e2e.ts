@@ -100,7 +100,7 @@ test('applies for a branch, and the application waits for an operator', async ({
   await settlement.getByRole('button', { name: '申请分会' }).click()
 
   const form = screen(page, 'pages/commerce/acticity/applyBranch')
-  for (const [placeholder, value] of [
+  for (const [placeholder, value] of <[string, string][]>[
     ['请填写负责人姓名', '周一'],
     ['请填写分会名称', name],
     ['请填写分会地区', '滨江'],
@@ -138,7 +138,7 @@ test('a membership application with two pictures is approved by an operator and 
   await expect(form.getByRole('heading', { name: '商会会员申请' })).toBeVisible()
   await form.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('请填写您的姓名')).toBeVisible()
-  for (const [placeholder, value] of [
+  for (const [placeholder, value] of <[string, string][]>[
     ['请填写您的姓名', '许晴'],
     ['请填写您的籍贯', '福建莆田'],
     ['请填写您的政治面貌', '群众'],
@@ -158,7 +158,7 @@ test('a membership application with two pictures is approved by an operator and 
   await form.getByRole('button', { name: '发布' }).click()
   await form.getByRole('textbox', { name: '企业介绍' }).fill('种植、加工与销售乌龙茶。')
   await form.getByRole('button', { name: '发布' }).click()
-  for (const [label, file] of [['上传身份证正面', PICTURES[0]!], ['添加名片', PICTURES[1]!]]) {
+  for (const [label, file] of <[string, string][]>[['上传身份证正面', PICTURES[0]!], ['添加名片', PICTURES[1]!]]) {
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: label }).click()
     await (await chooser).setFiles(file)
@@ -200,7 +200,7 @@ test('sends a cooperation intention for a region\'s project', async ({ signedIn:
   await axe('[data-page="pages/commerce/acticity/attractInvestmentDetail"]')
   await detail.getByRole('button', { name: '我想合作' }).click()
   const form = screen(page, 'pages/commerce/acticity/attractInvestmentCooperation')
-  for (const [placeholder, value] of [
+  for (const [placeholder, value] of <[string, string][]>[
     ['请填写您的姓名', '王一'],
     ['请填写您的公司名称', company],
     ['请填写您的籍贯', '浙江杭州'],
