@@ -15,6 +15,9 @@ export const SMS_MEMBER = { username: 'e2e_sms', phone: '13700000001', fullName:
 export const SHIELD_MEMBER = { username: 'e2e_shield', phone: '13700000002', fullName: '屏蔽测试', password: 'e2e-shield-pass-2026' }
 /** A member made for the contact roads, so friend requests and lifted shields leave the demo member's lists whole. */
 export const CONTACTS_MEMBER = { username: 'e2e_contacts', phone: '13700000003', fullName: '人脉测试', password: 'e2e-contacts-pass-2026', hometown: '福建福州' }
+/** Members made for the personal-centre roads: one changes its homepage and avatar, one its password and session. */
+export const MINE_MEMBER = { username: 'e2e_mine', phone: '13700000004', fullName: '主页测试', password: 'e2e-mine-pass-2026' }
+export const PASSWORD_MEMBER = { username: 'e2e_password', phone: '13700000005', fullName: '改密测试', password: 'e2e-password-pass-2026' }
 /** A system notice for every member, sent with the operator command. */
 export const E2E_NOTICE = { title: '浏览器测试维护通知', content: '本通知由运营命令发送：周六凌晨系统维护。' }
 /** A hot topic, last in the box, whose name and content carry markup that would run a script if it were not cleaned. */
@@ -65,7 +68,7 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
     server.once('exit', code => reject(new Error(`the service stopped with ${code}`)))
   })
   // One after the other, and before any test: a write from a second process can fail one the service has begun.
-  for (const member of [SMS_MEMBER, SHIELD_MEMBER, CONTACTS_MEMBER])
+  for (const member of [SMS_MEMBER, SHIELD_MEMBER, CONTACTS_MEMBER, MINE_MEMBER, PASSWORD_MEMBER])
     await exited(run(['server/src/cli.ts', 'create-member', '--username', member.username, '--phone', member.phone, '--full-name', member.fullName], env, `${member.password}\n`))
   const topicFile = join(dataDir, 'markup-topic.json')
   writeFileSync(topicFile, JSON.stringify(MARKUP_TOPIC))

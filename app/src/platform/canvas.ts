@@ -50,7 +50,7 @@ function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promi
   return new Promise((resolve, reject) => canvas.toBlob(blob => blob ? resolve(blob) : reject(new Error('canvas gave no picture')), type, quality))
 }
 
-export function createWebCanvas(win: Window = window): CanvasService {
+export function createWebCanvas(win: Window & typeof globalThis = window): CanvasService {
   const ratio = (): number => win.devicePixelRatio || 1
   return {
     context(canvas, width, height) {
@@ -61,16 +61,18 @@ export function createWebCanvas(win: Window = window): CanvasService {
       return context ?? undefined
     },
     async loadPicture(src) {
+      // An image element, not a fetch: the page's picture policy admits the chosen file's blob: address, which
+      // the fetch policy does not, and a picture of another origin loads untainted only where CORS allows it.
+      const image = new win.Image()
+      image.crossOrigin = 'anonymous'
+      image.src = src
       try {
-        const response = await win.fetch(src, { mode: 'cors', credentials: 'omit' })
-        if (!response.ok)
-          return undefined
-        const bitmap = await win.createImageBitmap(await response.blob())
-        return { width: bitmap.width, height: bitmap.height, source: bitmap }
+        await image.decode()
       }
       catch {
         return undefined
       }
+      return { width: image.naturalWidth, height: image.naturalHeight, source: image }
     },
     async exportArea(canvas, area, { type = 'image/png', quality = 0.92, width, height } = {}) {
       const scale = canvas.width / (canvas.clientWidth || canvas.width / ratio())

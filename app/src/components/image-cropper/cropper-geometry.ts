@@ -60,6 +60,24 @@ export function dragBox(layout: CropLayout, dx: number, dy: number): CropLayout 
   return { ...layout, cutL: layout.cutL - x, cutR: layout.cutR + x, cutT: layout.cutT - y, cutB: layout.cutB + y }
 }
 
+/** The smallest side a pinch leaves the box, unless the picture itself is smaller. */
+export const MIN_SIDE = 60
+
+const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value))
+
+/**
+ * Scales the box by the change of the two fingers' distance, around its middle: it stays square, no smaller than
+ * the least side and no larger than the picture, and is pushed back inside the picture where it would cross an edge.
+ */
+export function pinchBox(layout: CropLayout, factor: number): CropLayout {
+  const { x, y, width, height } = cutArea(layout)
+  const largest = Math.min(layout.cropperW, layout.cropperH)
+  const side = clamp(Math.max(width, height) * factor, Math.min(MIN_SIDE, largest), largest)
+  const left = clamp(x + width / 2 - side / 2, 0, layout.cropperW - side)
+  const top = clamp(y + height / 2 - side / 2, 0, layout.cropperH - side)
+  return { ...layout, cutL: left, cutT: top, cutR: layout.cropperW - side - left, cutB: layout.cropperH - side - top }
+}
+
 /** The crop box in the shown picture's pixels. */
 export function cutArea({ cropperW, cropperH, cutL, cutT, cutR, cutB }: CropLayout) {
   return { x: cutL, y: cutT, width: cropperW - cutL - cutR, height: cropperH - cutT - cutB }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cutArea, dragBox, exportUnderLimit, layoutPicture } from '../image-cropper/cropper-geometry'
+import { cutArea, dragBox, exportUnderLimit, layoutPicture, pinchBox } from '../image-cropper/cropper-geometry'
 import { formatCacheSize } from './cache-size'
 import { prepareAlbum, prepareLabels, salutation, withoutHonor } from './homepage-rows'
 import { memberCardAddress, scannedMember } from './member-card'
@@ -66,6 +66,14 @@ describe('cropper', () => {
     const layout = layoutPicture(375, 617, 4000, 3000)
     const moved = dragBox(layout, 1000, -1000)
     expect(moved).toMatchObject({ cutL: 0, cutR: layout.cutL + layout.cutR, cutB: 0, cutT: layout.cutT + layout.cutB })
+  })
+
+  it('pinches the box square around its middle, inside the picture and no smaller than the least side', () => {
+    const layout = layoutPicture(375, 617, 4000, 3000)
+    expect(cutArea(pinchBox(layout, 10))).toEqual({ x: 46.875, y: 0, width: 281.25, height: 281.25 })
+    expect(cutArea(pinchBox(layout, 0.01))).toEqual({ x: 157.5, y: 110.625, width: 60, height: 60 })
+    // Grown in a corner, it is pushed back inside rather than across the edges.
+    expect(cutArea(pinchBox(dragBox(layout, 1000, 1000), 1.1))).toEqual({ x: 0, y: 0, width: 249.25 * 1.1, height: 249.25 * 1.1 })
   })
 
   it('lowers quality, then size, until the file fits, and fails when nothing does', async () => {
