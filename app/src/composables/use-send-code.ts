@@ -1,6 +1,7 @@
 import type { ComputedRef, Ref } from 'vue'
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { api, messageOf, succeeded } from '@/api/request'
+import { call } from '@/api/call'
+import { messageOf, succeeded } from '@/api/request'
 import { showToast } from '@/platform/feedback'
 
 /** Seconds before another code may be asked for. */
@@ -9,7 +10,7 @@ const TICK_MS = 1000
 
 /** The `data` of a successful "userout/send": `mm` goes back with the SMS sign-in. */
 export interface SendInfo {
-  mm?: unknown
+  mm?: string
   [field: string]: unknown
 }
 
@@ -63,14 +64,10 @@ export function useSendCode(phone: Ref<string>): SendCode {
       showToast('请输入登录手机号码')
       return
     }
-    let reply
-    try {
-      reply = await api<unknown>({ url: 'userout/send', data: { phone: phone.value } })
-    }
-    catch {
-      // No answer: the loading indicator's end is all the user sees, and the button stays enabled.
+    const reply = await call('userout/send', { phone: phone.value })
+    // No answer: the loading indicator's end is all the user sees, and the button stays enabled.
+    if (reply === undefined)
       return
-    }
     const message = messageOf(reply)
     if (message)
       showToast(message)
