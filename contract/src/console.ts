@@ -14,7 +14,8 @@ const NoFields = Type.Object({})
 
 /** Paging and sorting done by the service; `sort` names a column the endpoint offers. */
 const Paging = {
-  page: Type.Integer({ minimum: 1 }),
+  // Far past any table, and small enough that the row offset stays exact.
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
   ascending: Type.Optional(Type.Boolean()),
 }
@@ -80,6 +81,7 @@ export const ArticleListBody = Type.Object({
   ...Paging,
   keyword: Type.Optional(Line(50)),
   status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  sort: Type.Optional(Type.Union([Type.Literal('create_time'), Type.Literal('title'), Type.Literal('thumbs')])),
 })
 export const ArticleRowSchema = Type.Object({
   id: Type.Integer(),
@@ -98,6 +100,8 @@ export const ArticlePublishBody = Type.Object({
   source: Type.Optional(Line()),
   nickname: Type.Optional(Line()),
   recommender: Type.Optional(Line(50)),
+  /** Addresses of stored pictures (a `path` from console/pictures/upload) or pictures on the web; the first is the list's. */
+  pics: Type.Optional(Type.Array(Line(500), { maxItems: 30 })),
 })
 export const ArticleStatusBody = Type.Object({ id: Id, status: Type.Union([Type.Literal(0), Type.Literal(1)]) })
 
@@ -120,6 +124,12 @@ export const TopicRowSchema = Type.Object({
   topic_release_time: Type.Integer(),
 })
 export type TopicRow = Static<typeof TopicRowSchema>
+export const TopicListBody = Type.Object({
+  ...Paging,
+  keyword: Type.Optional(Line(50)),
+  hot: Type.Optional(Type.Boolean()),
+  sort: Type.Optional(Type.Union([Type.Literal('topic_release_time'), Type.Literal('sort'), Type.Literal('topic_name')])),
+})
 export const TopicCreateBody = Type.Object({
   topic_name: Line(100),
   topic_content: Markup,
@@ -132,6 +142,7 @@ export const ReportListBody = Type.Object({
   ...Paging,
   status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('hidden'), Type.Literal('dismissed')])),
   type: Type.Optional(Line(20)),
+  sort: Type.Optional(Type.Union([Type.Literal('created_at'), Type.Literal('type'), Type.Literal('status')])),
 })
 export const ReportRowSchema = Type.Object({
   id: Type.Integer(),
@@ -173,6 +184,7 @@ export const AuditListBody = Type.Object({
   action: Type.Optional(Line(50)),
   from: Type.Optional(Type.Integer()),
   to: Type.Optional(Type.Integer()),
+  sort: Type.Optional(Type.Union([Type.Literal('at'), Type.Literal('operator_name'), Type.Literal('action')])),
 })
 export const AuditRowSchema = Type.Object({
   id: Type.Integer(),
@@ -187,7 +199,14 @@ export type AuditRow = Static<typeof AuditRowSchema>
 
 const ChamberKind = Type.Union([Type.Literal('activity'), Type.Literal('branch'), Type.Literal('region'), Type.Literal('project'), Type.Literal('showcase')])
 export type ChamberItemKind = Static<typeof ChamberKind>
-export const ChamberKindBody = Type.Object({ kind: ChamberKind })
+export const ChamberKindBody = Type.Object({
+  kind: ChamberKind,
+  ...Paging,
+  /** Found in the item's name or title. */
+  keyword: Type.Optional(Line(50)),
+  /** A column of the kind: its key or one of its fields; by the key, ascending, when left out. */
+  sort: Type.Optional(Line(60)),
+})
 export const ChamberFieldSchema = Type.Object({ name: Type.String(), type: Type.String(), required: Type.Boolean(), max: Type.Optional(Type.Integer()) })
 export type ChamberField = Static<typeof ChamberFieldSchema>
 export const ChamberItemsSchema = Type.Object({
@@ -195,16 +214,34 @@ export const ChamberItemsSchema = Type.Object({
   picture: Type.Union([Type.String(), Type.Null()]),
   fields: Type.Array(ChamberFieldSchema),
   rows: Type.Array(AnyRow),
+  total: Type.Integer(),
 })
 export const ChamberProfileSchema = Type.Object({ name: Type.String(), brief_introduction: Type.String(), regulations: Type.String() })
 export const ChamberProfileBody = Type.Object({ name: Line(), brief_introduction: Markup, regulations: Markup })
 
 const ApplicationKindSchema = Type.Union([Type.Literal('branch'), Type.Literal('membership'), Type.Literal('cooperation')])
+const ApplicationStatusSchema = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')])
 export type ApplicationKind = Static<typeof ApplicationKindSchema>
 export const ApplicationListBody = Type.Object({
   kind: ApplicationKindSchema,
-  pendingOnly: Type.Boolean(),
+  ...Paging,
+  status: Type.Optional(ApplicationStatusSchema),
+  /** Found in the applicant's name, phone, company or branch name. */
+  keyword: Type.Optional(Line(50)),
 })
+/**
+ * An application's own columns as the applicant sent them (membership ones with the identity pictures, which no
+ * member endpoint answers), with the applicant's account and name.
+ */
+export const ApplicationRowSchema = Type.Object({
+  id: Type.Integer(),
+  status: ApplicationStatusSchema,
+  review_reason: Type.String(),
+  applicant: Type.Union([Type.String(), Type.Null()]),
+  applicant_name: Type.String(),
+  created_at: Type.Integer(),
+}, { additionalProperties: true })
+export type ApplicationRow = Static<typeof ApplicationRowSchema> & Record<string, unknown>
 export const ApplicationReviewBody = Type.Object({
   kind: ApplicationKindSchema,
   id: Id,
@@ -233,10 +270,11 @@ export const consoleEndpoints = named({
   'console/articles/status': { body: ArticleStatusBody, data: Nothing, access: 'operator' },
 
   'console/banners/list': { body: BannerListBody, data: Type.Array(BannerRowSchema), access: 'operator' },
+  /** Form: "location" ("0" to "5"), "sort" (a whole number; after the others when left out), "hidden" ("true"), the picture. */
   'console/banners/create': { multipart: true, data: Type.Object({ id: Type.Integer() }), access: 'operator' },
   'console/banners/update': { body: BannerUpdateBody, data: Nothing, access: 'operator' },
 
-  'console/topics/list': { body: NoFields, data: Type.Array(TopicRowSchema), access: 'operator' },
+  'console/topics/list': { body: TopicListBody, data: Page(TopicRowSchema), access: 'operator' },
   'console/topics/create': { body: TopicCreateBody, data: Type.Object({ topic_id: Type.Integer() }), access: 'operator' },
   'console/topics/update': { body: TopicUpdateBody, data: Nothing, access: 'operator' },
 
@@ -247,13 +285,19 @@ export const consoleEndpoints = named({
 
   'console/notices/send': { body: NoticeSendBody, data: Type.Object({ id: Type.Integer() }), access: 'operator' },
   'console/audit/list': { body: AuditListBody, data: Page(AuditRowSchema), access: 'operator' },
+  /** Form: the picture alone. Answers `path` for an article's `pics` and `url`, the full address, for markup. */
+  'console/pictures/upload': { multipart: true, data: Type.Object({ path: Type.String(), url: Type.String() }), access: 'operator' },
 
   'console/chamber/items': { body: ChamberKindBody, data: ChamberItemsSchema, access: 'operator' },
+  /**
+   * Form: "kind", "id" (to change that item; left out, a new one), "item" (JSON of the fields `console/chamber/items`
+   * lists; a change holds only the fields it changes), and the picture, which a new activity, branch or project needs.
+   */
   'console/chamber/save': { multipart: true, data: Type.Object({ id: Type.Integer() }), access: 'operator' },
   'console/chamber/profile': { body: NoFields, data: ChamberProfileSchema, access: 'operator' },
   'console/chamber/saveProfile': { body: ChamberProfileBody, data: Nothing, access: 'operator' },
 
-  'console/applications/list': { body: ApplicationListBody, data: Type.Array(AnyRow), access: 'operator' },
+  'console/applications/list': { body: ApplicationListBody, data: Page(ApplicationRowSchema), access: 'operator' },
   'console/applications/review': { body: ApplicationReviewBody, data: Nothing, access: 'operator' },
 } satisfies Record<string, ConsoleEntry>)
 

@@ -2,10 +2,11 @@ import type { ChamberField } from '@nuvarro/contract/console'
 import type { RoutePlugin } from './types'
 import { consoleEndpoints as map } from '@nuvarro/contract/console'
 import { ok } from '../http/envelope'
-import { listApplications, reviewApplication } from '../services/applications'
+import { reviewApplication } from '../services/applications'
 import { audited } from '../services/audit'
 import { chamberProfile } from '../services/chamber'
-import { CHAMBER_KINDS, isChamberKind, listChamberItems, saveChamberItem, setChamberProfile } from '../services/chamber-content'
+import { CHAMBER_KINDS, isChamberKind, saveChamberItem, setChamberProfile } from '../services/chamber-content'
+import { applicationPage, applicationStatus, chamberItem, chamberItemPage } from '../services/console-chamber'
 import { fail } from '../services/errors'
 import { actor } from './console'
 import { readForm, useConsoleForms } from './console-forms'
@@ -30,26 +31,29 @@ export const consoleChamberRoutes: RoutePlugin = async (app, { db, clock, storag
       required: field.type === 'moment' || (field.type === 'text' && 'required' in field && field.required === true),
       ...(field.type === 'text' ? { max: field.max } : {}),
     }))
-    return ok({ key: kind.key, picture: 'picture' in kind ? kind.picture : null, fields, rows: await listChamberItems(db, request.body.kind) })
+    return ok({ key: kind.key, picture: 'picture' in kind ? kind.picture : null, fields, ...await chamberItemPage(db, request.body) })
   })
   route(app, map['console/chamber/profile'], async () => ok(await chamberProfile(db)))
   route(app, map['console/chamber/saveProfile'], async (request) => {
     await audited(db, clock, actor(request), 'chamber.profile', 'chamber', async (trx) => {
       const before = await chamberProfile(trx)
       await setChamberProfile(trx, clock, request.body)
-      return { result: null, before, after: request.body }
+      return { result: null, before, after: await chamberProfile(trx) }
     })
     return ok(null, '已保存')
   })
 
-  route(app, map['console/applications/list'], async request => ok(await listApplications(db, request.body.kind, request.body.pendingOnly)))
+  route(app, map['console/applications/list'], async request => ok(await applicationPage(db, request.body)))
   route(app, map['console/applications/review'], async (request) => {
     const { kind, id, approve, reason } = request.body
     if (!approve && !reason.trim())
       throw fail(400, '请填写未通过的原因')
     await audited(db, clock, actor(request), approve ? 'application.approve' : 'application.refuse', `${kind}:${id}`, async (trx) => {
+      const status = await applicationStatus(trx, kind, id)
+      if (status !== 'pending')
+        throw fail(409, '该申请已审核')
       const { applicantId, noticeId } = await reviewApplication(trx, { kind, id, approve, reason: reason.trim(), now: clock.now() })
-      return { result: null, before: { status: 'pending' }, after: { status: approve ? 'approved' : 'refused', reason, applicant: applicantId, notice: noticeId } }
+      return { result: null, before: { status }, after: { status: approve ? 'approved' : 'refused', reason: reason.trim(), applicant: applicantId, notice: noticeId } }
     })
     return ok(null, approve ? '已通过' : '已驳回')
   })
@@ -63,11 +67,14 @@ export const consoleChamberRoutes: RoutePlugin = async (app, { db, clock, storag
       const id = form.fields.id ? Number(form.fields.id) : undefined
       if (id !== undefined && !Number.isSafeInteger(id))
         throw fail(400, '编号须为整数')
+      // The service's own refusal names the command line's flag.
+      if (id === undefined && 'picture' in CHAMBER_KINDS[kind] && !form.picture)
+        throw fail(400, '请选择图片')
       const item = parsedItem(form.fields.item)
       const saved = await audited(db, clock, actor(request), id === undefined ? `${kind}.create` : `${kind}.update`, id === undefined ? kind : `${kind}:${id}`, async (trx) => {
-        const before = id === undefined ? undefined : (await listChamberItems(trx, kind)).find(row => row[CHAMBER_KINDS[kind].key] === id)
+        const before = id === undefined ? undefined : await chamberItem(trx, kind, id)
         const saved = await saveChamberItem(trx, clock, storage, kind, item, { ...(id === undefined ? {} : { id }), ...(form.picture ? { picture: form.picture } : {}) })
-        return { result: saved, before, after: { ...(item as object), ...(form.picture ? { picture: 'new' } : {}) } }
+        return { result: saved, before, after: await chamberItem(trx, kind, saved) }
       })
       return ok({ id: saved }, '已保存')
     })

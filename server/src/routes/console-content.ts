@@ -2,8 +2,10 @@ import type { RoutePlugin } from './types'
 import { consoleEndpoints as map } from '@nuvarro/contract/console'
 import { ok } from '../http/envelope'
 import { audited } from '../services/audit'
-import { articlePage, articleStatus, bannerList, bannerRow, setArticleStatus, topicList, topicRow, updateBanner, updateTopic } from '../services/console-content'
+import { articlePage, articleStatus, bannerList, bannerRow, setArticleStatus, topicPage, topicRow, updateBanner, updateTopic } from '../services/console-content'
 import { createBanner, createTopic, publishArticle } from '../services/content'
+import { reencode, removePictures, storePicture } from '../services/images'
+import { fullAddress } from '../services/media'
 import { dismissReport, hideReported, reportedRecord, reportPage, reportRecordId } from '../services/moderation'
 import { actor } from './console'
 import { readForm, requiredPicture, useConsoleForms } from './console-forms'
@@ -11,7 +13,7 @@ import { route } from './route'
 
 /** Articles, banners, topics and reports. */
 export const consoleContentRoutes: RoutePlugin = async (app, ctx) => {
-  const { db, clock, storage } = ctx
+  const { db, clock, storage, publicUrl } = ctx
   route(app, map['console/articles/list'], async request => ok(await articlePage(db, request.body)))
   route(app, map['console/articles/publish'], async (request) => {
     const id = await audited(db, clock, actor(request), 'article.publish', request.body.title, async (trx) => {
@@ -41,7 +43,7 @@ export const consoleContentRoutes: RoutePlugin = async (app, ctx) => {
     return ok(null, '已保存')
   })
 
-  route(app, map['console/topics/list'], async () => ok(await topicList(db)))
+  route(app, map['console/topics/list'], async request => ok(await topicPage(db, request.body)))
   route(app, map['console/topics/create'], async (request) => {
     const topicId = await audited(db, clock, actor(request), 'topic.create', request.body.topic_name, async (trx) => {
       const topicId = await createTopic(trx, clock, request.body)
@@ -87,6 +89,17 @@ export const consoleContentRoutes: RoutePlugin = async (app, ctx) => {
         return { result: id, after: { id, location, sort, hidden } }
       })
       return ok({ id }, '轮播图已添加')
+    })
+    route(forms, map['console/pictures/upload'], async (request) => {
+      const picture = await storePicture(storage, clock, await reencode(requiredPicture(await readForm(request))), '')
+      try {
+        await audited(db, clock, actor(request), 'picture.upload', picture.path, async () => ({ result: null, after: { path: picture.path, bytes: picture.bytes } }))
+      }
+      catch (error) {
+        await removePictures(storage, [picture])
+        throw error
+      }
+      return ok({ path: picture.path, url: fullAddress(publicUrl, picture.path) }, '上传成功')
     })
   })
 }

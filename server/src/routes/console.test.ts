@@ -1,10 +1,16 @@
-import type { Service } from '../testing/harness'
+import type { Reply, Service } from '../testing/harness'
+import { Buffer } from 'node:buffer'
+import { existsSync, readdirSync } from 'node:fs'
 import { consoleEndpoints } from '@nuvarro/contract/console'
+import { sql } from 'kysely'
 import { generate } from 'otplib'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { saveChamberItem } from '../services/chamber-content'
 import { HOUR } from '../services/clock'
 import { createOperator, OPERATOR_SIGNIN_LIMITS } from '../services/operators'
 import { feedOf } from '../testing/feed-fixtures'
+import { file, form, FORM_TYPE } from '../testing/forms'
 import { makeService } from '../testing/harness'
 
 let s: Service
@@ -39,6 +45,40 @@ async function operatorToken(): Promise<string> {
 }
 
 const console = (name: string, body: object, token: string) => s.post(name, body, token)
+
+/** A console form of text fields and, when given, one picture. */
+function sendForm(name: string, fields: Record<string, string>, token: string, picture?: Buffer): Promise<Reply> {
+  const parts = [...Object.entries(fields).map(([field, data]) => ({ field, data })), ...(picture ? [file(picture, 'picture.png', 'picture')] : [])]
+  return s.post(name, form(parts), token, { 'content-type': FORM_TYPE })
+}
+
+const picture = () => sharp({ create: { width: 16, height: 8, channels: 3, background: '#3366cc' } }).png().toBuffer()
+
+/** The pictures in the service's storage. */
+const storedFiles = () => existsSync(s.storage.root) ? readdirSync(s.storage.root, { recursive: true }).map(String).filter(name => /\.\w+$/.test(name)) : []
+
+const MEMBERSHIP = {
+  name: '林晓',
+  nativeplace: '福建泉州',
+  politics_status: '群众',
+  nation: '汉族',
+  date_of_birth: '1980-01-01',
+  phone: '13912345678',
+  work_unit: '示例贸易有限公司',
+  job: '经理',
+  company_address: '示例路 1 号',
+  industry_involved: '贸易',
+  work_telephone: '0595-1234567',
+}
+const BRANCH = {
+  branch_principal_name: '张三',
+  branch_name: '东城分会',
+  branch_area: '东城',
+  branch_number_of_people: '30',
+  branch_phone: '13900000000',
+  branch_e_mail: 'east@example.com',
+  branch_intention: '希望加入',
+}
 
 describe('operator access', () => {
   const guarded = Object.keys(consoleEndpoints).filter(name => name !== 'console/signin')
@@ -123,55 +163,156 @@ describe('sign-in with password and authenticator code', () => {
 })
 
 describe('audit log', () => {
-  async function entries(token: string) {
-    const reply = await console('console/audit/list', { page: 1, pageSize: 100 }, token)
-    return reply.body.data.rows as { operator_name: string, action: string, target: string, before: string, after: string }[]
+  interface Entry { operator_name: string, action: string, target: string, before: string, after: string }
+  const entries = async (token: string): Promise<Entry[]> => (await console('console/audit/list', { page: 1, pageSize: 100 }, token)).body.data.rows
+  const changes = (entry: Entry) => ({ before: entry.before && JSON.parse(entry.before), after: entry.after && JSON.parse(entry.after) })
+
+  /** Every endpoint that only reads, with a body it takes. */
+  const READS: Record<string, object> = {
+    'console/me': {},
+    'console/members/list': { page: 1, pageSize: 10 },
+    'console/members/profile': { id: 1 },
+    'console/articles/list': { page: 1, pageSize: 10 },
+    'console/banners/list': {},
+    'console/topics/list': { page: 1, pageSize: 10 },
+    'console/reports/list': { page: 1, pageSize: 10 },
+    'console/reports/record': { id: 1 },
+    'console/audit/list': { page: 1, pageSize: 10 },
+    'console/chamber/items': { kind: 'activity', page: 1, pageSize: 10 },
+    'console/chamber/profile': {},
+    'console/applications/list': { kind: 'membership', page: 1, pageSize: 10 },
   }
 
-  it('writes one entry for each action, with what changed', async () => {
+  it('writes one entry for every action, with what it changed, and none for a read', async () => {
     const token = await operatorToken()
     const author = await s.signedIn()
     const dynamic = await feedOf(s, author.token).add({ content: '广告' })
-    const reporter = await s.signedIn()
-    await s.post('dynamicaudit/addDynamicAudit', { article_id: dynamic, type: '垃圾营销', comment: '' }, reporter.token)
-    const second = await s.signedIn()
-    await s.post('dynamicaudit/addDynamicAudit', { article_id: dynamic, type: '垃圾营销', comment: '' }, second.token)
-    const reports = (await console('console/reports/list', { page: 1, pageSize: 10 }, token)).body.data.rows
+    for (const who of [await s.signedIn(), await s.signedIn()])
+      await s.post('dynamicaudit/addDynamicAudit', { article_id: dynamic, type: '垃圾营销', comment: '' }, who.token)
+    const reports: { id: number }[] = (await console('console/reports/list', { page: 1, pageSize: 10 }, token)).body.data.rows
+    const applicant = await s.signedIn()
+    await s.post('chamberofcommerceuser/addChamberOfCommerceUser', MEMBERSHIP, applicant.token)
+    const [application] = (await console('console/applications/list', { kind: 'membership', page: 1, pageSize: 10 }, token)).body.data.rows
+    const region = await saveChamberItem(s.db, s.clock, s.storage, 'region', { address_name: '北区' })
+    const made: Record<string, number | string> = {}
 
-    const actions: [string, object, string][] = [
-      ['console/members/create', { username: 'lin', phone: '13912345678', full_name: '林晓', password: 'member pass 1', gender: 0 }, 'member.create'],
-      ['console/members/status', { id: author.id, status: 'disabled' }, 'member.disable'],
-      ['console/members/status', { id: author.id, status: 'active' }, 'member.enable'],
-      ['console/members/password', { id: author.id, password: 'a new pass 42' }, 'member.password'],
-      ['console/members/saveProfile', { id: author.id, hometown: '福州', schools: ['福州大学'], industries: ['制造'] }, 'member.profile'],
-      ['console/articles/publish', { title: '商会动态', content: '<p>内容</p>', publisher: author.username }, 'article.publish'],
-      ['console/topics/create', { topic_name: '话题', topic_content: '<p>说说</p>', is_hot: true, sort: 1 }, 'topic.create'],
-      ['console/notices/send', { kind: 'system', title: '通知', content: '内容' }, 'notice.send'],
-      ['console/reports/dismiss', { id: reports[0].id }, 'report.dismiss'],
-      ['console/reports/hide', { id: reports[1].id }, 'report.hide'],
+    // In order: later actions change what earlier ones made. Each names the endpoint, its entry and what it changed.
+    const cases: [string, string, () => Promise<Reply>, { before?: unknown, after?: unknown }?][] = [
+      ['console/signin', 'operator.signin', async () => {
+        s.clock.advance(STEP)
+        return signIn(await codeAt())
+      }],
+      ['console/members/create', 'member.create', () => console('console/members/create', { username: 'lin', phone: '13912345678', full_name: '林晓', password: 'member pass 1', gender: 0 }, token), { after: { username: 'lin', full_name: '林晓' } }],
+      ['console/members/status', 'member.disable', () => console('console/members/status', { id: author.id, status: 'disabled' }, token), { before: { status: 'active' }, after: { status: 'disabled' } }],
+      ['console/members/password', 'member.password', () => console('console/members/password', { id: author.id, password: 'a new pass 42' }, token)],
+      ['console/members/saveProfile', 'member.profile', () => console('console/members/saveProfile', { id: author.id, hometown: '福州', schools: ['福州大学'], industries: ['制造'] }, token), {
+        before: { hometown: '', schools: [], industries: [] },
+        after: { hometown: '福州', schools: ['福州大学'], industries: ['制造'] },
+      }],
+      ['console/pictures/upload', 'picture.upload', async () => {
+        const reply = await sendForm('console/pictures/upload', {}, token, await picture())
+        made.picture = reply.body.data?.path
+        return reply
+      }],
+      ['console/articles/publish', 'article.publish', async () => {
+        const reply = await console('console/articles/publish', { title: '商会动态', content: '<p>内容</p>', publisher: applicant.username, pics: [made.picture] }, token)
+        made.article = reply.body.data?.id
+        return reply
+      }, { after: { title: '商会动态' } }],
+      ['console/articles/status', 'article.take-down', () => console('console/articles/status', { id: made.article, status: 0 }, token), { before: { status: 1 }, after: { status: 0 } }],
+      ['console/banners/create', 'banner.create', async () => {
+        const reply = await sendForm('console/banners/create', { location: '0' }, token, await picture())
+        made.banner = reply.body.data?.id
+        return reply
+      }],
+      ['console/banners/update', 'banner.update', () => console('console/banners/update', { id: made.banner, sort: 5, hidden: true }, token), { before: { sort: 0, hidden: false }, after: { sort: 5, hidden: true } }],
+      ['console/topics/create', 'topic.create', async () => {
+        const reply = await console('console/topics/create', { topic_name: '话题', topic_content: '<p>说说</p>', is_hot: true, sort: 1 }, token)
+        made.topic = reply.body.data?.topic_id
+        return reply
+      }],
+      ['console/topics/update', 'topic.update', () => console('console/topics/update', { topic_id: made.topic, is_hot: false, sort: 2 }, token), { before: { is_hot: true, sort: 1 }, after: { is_hot: false, sort: 2 } }],
+      ['console/reports/dismiss', 'report.dismiss', () => console('console/reports/dismiss', { id: reports[0]!.id }, token)],
+      ['console/reports/hide', 'report.hide', () => console('console/reports/hide', { id: reports[1]!.id }, token), { after: { record: dynamic, hidden: true } }],
+      ['console/notices/send', 'notice.send', () => console('console/notices/send', { kind: 'activity', username: applicant.username, title: '通知', content: '内容' }, token)],
+      ['console/chamber/saveProfile', 'chamber.profile', () => console('console/chamber/saveProfile', { name: '示例商会', brief_introduction: '<p>简介</p>', regulations: '<p>章程</p>' }, token), {
+        before: { name: '' },
+        after: { name: '示例商会', regulations: '<p>章程</p>' },
+      }],
+      ['console/chamber/save', 'activity.create', async () => sendForm('console/chamber/save', {
+        kind: 'activity',
+        item: JSON.stringify({ activity_name: '年会', start: '2027-01-10 09:00', end: '2027-01-10 17:00', branch: '东城分会' }),
+      }, token, await picture()), { after: { activity_name: '年会', branch: '东城分会' } }],
+      ['console/chamber/save', 'region.update', () => sendForm('console/chamber/save', { kind: 'region', id: String(region), item: JSON.stringify({ address_name: '南区' }) }, token), {
+        before: { address_name: '北区' },
+        after: { address_name: '南区' },
+      }],
+      ['console/applications/review', 'application.approve', () => console('console/applications/review', { kind: 'membership', id: application.id, approve: true, reason: '' }, token), {
+        before: { status: 'pending' },
+        after: { status: 'approved', applicant: applicant.id },
+      }],
     ]
-    for (const [name, body, action] of actions) {
-      const reply = await console(name, body, token)
+    const signOut: typeof cases[number] = ['console/signout', 'operator.signout', () => console('console/signout', {}, token)]
+    const covered = new Set([...cases, signOut].map(([name]) => name))
+    expect(Object.keys(consoleEndpoints).filter(name => !covered.has(name) && !(name in READS))).toEqual([])
+
+    for (const [name, action, send, changed] of cases) {
+      const before = await entries(token)
+      const reply = await send()
       expect(reply.body.code, name).toBe(200)
-      expect((await entries(token))[0]).toMatchObject({ operator_name: 'ops', action })
+      const after = await entries(token)
+      expect(after, name).toHaveLength(before.length + 1)
+      expect(after[0], name).toMatchObject({ operator_name: 'ops', action })
+      if (changed)
+        expect(changes(after[0]!), name).toMatchObject(changed)
     }
-    const log = await entries(token)
-    expect(log).toHaveLength(actions.length)
-    expect(log.find(entry => entry.action === 'member.disable')).toMatchObject({ before: '{"status":"active"}', after: '{"status":"disabled"}' })
-    expect(log.find(entry => entry.action === 'member.profile')!.after).toBe('{"hometown":"福州","schools":["福州大学"],"industries":["制造"]}')
-    // A password set by an operator is never written down.
-    expect(JSON.stringify(log)).not.toMatch(/member pass 1|a new pass 42/)
+
+    const logged = await entries(token)
+    const reads = await Promise.all(Object.entries(READS).map(([name, body]) => console(name, body, token)))
+    expect(reads.map(reply => reply.body.code)).toEqual(reads.map(() => 200))
+    expect(await entries(token)).toEqual(logged)
+    // A password an operator sets is never written down.
+    expect(JSON.stringify(logged)).not.toMatch(/member pass 1|a new pass 42/)
+
+    const [, , send] = signOut
+    expect((await send()).body.code).toBe(200)
+    const { token: next } = (await signIn(await codeAt(1))).body.data
+    expect((await entries(next)).slice(0, 3).map(entry => entry.action)).toEqual(['operator.signin', 'operator.signout', 'application.approve'])
   })
 
-  it('writes nothing when the change is refused, and makes no change without its entry', async () => {
+  it('writes nothing when the change is refused, and leaves no picture behind', async () => {
     const token = await operatorToken()
+    const applicant = await s.signedIn()
+    await s.post('branch/addBranch', BRANCH, applicant.token)
+    const [application] = (await console('console/applications/list', { kind: 'branch', page: 1, pageSize: 10 }, token)).body.data.rows
     await s.member({ username: 'taken' })
-    const refused = await console('console/members/create', { username: 'taken', phone: '13912345678', full_name: '林', password: 'member pass 1', gender: 1 }, token)
-    expect(refused.body.code).toBe(409)
-    const badNotice = await console('console/notices/send', { kind: 'system', username: 'nobody', title: '通知', content: '' }, token)
-    expect(badNotice.body.code).toBe(404)
-    expect(await entries(token)).toEqual([])
+    const refusals: [string, () => Promise<Reply>, number, string?][] = [
+      ['a taken account', () => console('console/members/create', { username: 'taken', phone: '13912345678', full_name: '林', password: 'member pass 1', gender: 1 }, token), 409],
+      ['a notice to no member', () => console('console/notices/send', { kind: 'system', username: 'nobody', title: '通知', content: '' }, token), 404],
+      ['a refusal without a reason', () => console('console/applications/review', { kind: 'branch', id: application.id, approve: false, reason: '  ' }, token), 400, '请填写未通过的原因'],
+      ['an application that is not there', () => console('console/applications/review', { kind: 'cooperation', id: 99, approve: true, reason: '' }, token), 404, '申请不存在'],
+      ['a new activity without its picture', () => sendForm('console/chamber/save', { kind: 'activity', item: JSON.stringify({ activity_name: '年会', start: '2027-01-10 09:00', end: '2027-01-10 17:00' }) }, token), 400, '请选择图片'],
+      ['an activity that ends before it starts', async () => sendForm('console/chamber/save', { kind: 'activity', item: JSON.stringify({ activity_name: '年会', start: '2027-01-10 09:00', end: '2027-01-09 17:00' }) }, token, await picture()), 400],
+      ['a banner of no picture', () => sendForm('console/banners/create', { location: '0' }, token, Buffer.from('not a picture')), 415],
+      ['a banner at no location', async () => sendForm('console/banners/create', { location: '9' }, token, await picture()), 400],
+    ]
+    for (const [what, send, code, msg] of refusals) {
+      const reply = await send()
+      expect(reply.body.code, what).toBe(code)
+      if (msg)
+        expect(reply.body.msg, what).toBe(msg)
+    }
+    expect((await entries(token)).filter(entry => entry.action !== 'operator.signin')).toEqual([])
     expect(await s.db.selectFrom('notices').selectAll().execute()).toEqual([])
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('makes no change when its entry cannot be written', async () => {
+    const token = await operatorToken()
+    await sql`drop table audit_log`.execute(s.db)
+    const reply = await console('console/members/create', { username: 'lin', phone: '13912345678', full_name: '林晓', password: 'member pass 1', gender: 0 }, token)
+    expect(reply.body.code).toBe(500)
+    expect(await s.db.selectFrom('users').select('id').where('username', '=', 'lin').execute()).toEqual([])
   })
 
   it('has no endpoint that changes or removes an entry', () => {

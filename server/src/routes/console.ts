@@ -19,11 +19,12 @@ export function actor(request: FastifyRequest): Actor {
 /** Sign-in, members, notices and the audit log of the console. */
 export const consoleRoutes: RoutePlugin = async (app, { db, clock }) => {
   route(app, map['console/signin'], async (request) => {
-    const token = await operatorSignIn(db, clock, { ...request.body, ip: request.ip })
-    return ok({ token, username: request.body.username }, '登录成功')
+    const { token, operator } = await operatorSignIn(db, clock, { ...request.body, ip: request.ip })
+    await audited(db, clock, operator, 'operator.signin', request.ip, async () => ({ result: null }))
+    return ok({ token, username: operator.username }, '登录成功')
   })
   route(app, map['console/signout'], async (request) => {
-    await endOperatorSession(db, request.operator!.tokenHash)
+    await audited(db, clock, actor(request), 'operator.signout', request.ip, async trx => ({ result: await endOperatorSession(trx, request.operator!.tokenHash) }))
     return ok(null, '已退出')
   })
   route(app, map['console/me'], async request => ok({ username: request.operator!.username }))

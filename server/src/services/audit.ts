@@ -59,6 +59,7 @@ export interface AuditQuery {
   /** Epoch milliseconds, inclusive. */
   from?: number
   to?: number
+  sort?: 'at' | 'operator_name' | 'action'
   ascending?: boolean
 }
 
@@ -74,7 +75,7 @@ export async function listAudit(db: Db, query: AuditQuery) {
     base = base.where('at', '<=', query.to)
   const direction = query.ascending ? 'asc' : 'desc'
   const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('at', direction).orderBy('id', direction).limit(query.pageSize).offset((query.page - 1) * query.pageSize).execute(),
+    base.selectAll().orderBy(query.sort ?? 'at', direction).orderBy('id', direction).limit(query.pageSize).offset((query.page - 1) * query.pageSize).execute(),
     base.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.total) }

@@ -1,4 +1,4 @@
-import type { ArticleListBody } from '@nuvarro/contract/console'
+import type { ArticleListBody, TopicListBody } from '@nuvarro/contract/console'
 import type { Static } from 'typebox'
 import type { Db } from '../db/database'
 import { fail } from './errors'
@@ -14,7 +14,7 @@ export async function articlePage(db: Db, query: Static<typeof ArticleListBody>)
   const direction = query.ascending ? 'asc' : 'desc'
   const [rows, count] = await Promise.all([
     base.select(['a.id', 'a.title', 'a.source', 'u.full_name as publisher', 'a.status', 'a.thumbs', 'a.create_time'])
-      .orderBy('a.create_time', direction)
+      .orderBy(`a.${query.sort ?? 'create_time'}`, direction)
       .orderBy('a.id', direction)
       .limit(query.pageSize)
       .offset((query.page - 1) * query.pageSize)
@@ -53,8 +53,24 @@ export async function updateBanner(db: Db, id: number, sort: number, hidden: boo
   await db.updateTable('banners').set({ sort, banner_status: hidden ? 0 : 1 }).where('id', '=', id).execute()
 }
 
-export async function topicList(db: Db) {
-  return db.selectFrom('topics').select(['topic_id', 'topic_name', 'is_hot', 'sort', 'topic_release_time']).orderBy('topic_release_time', 'desc').orderBy('topic_id', 'desc').execute()
+/** Topics for the console, hot or not, newest first unless asked otherwise. */
+export async function topicPage(db: Db, query: Static<typeof TopicListBody>) {
+  let base = db.selectFrom('topics')
+  if (query.keyword)
+    base = base.where(contains('topic_name', query.keyword))
+  if (query.hot !== undefined)
+    base = base.where('is_hot', '=', query.hot ? 1 : 0)
+  const direction = query.ascending ? 'asc' : 'desc'
+  const [rows, count] = await Promise.all([
+    base.select(['topic_id', 'topic_name', 'is_hot', 'sort', 'topic_release_time'])
+      .orderBy(query.sort ?? 'topic_release_time', direction)
+      .orderBy('topic_id', direction)
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute(),
+    base.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.total) }
 }
 
 export async function topicRow(db: Db, id: number) {

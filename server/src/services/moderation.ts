@@ -9,6 +9,7 @@ export interface ReportQuery {
   pageSize: number
   status?: ReportStatus
   type?: string
+  sort?: 'created_at' | 'type' | 'status'
   ascending?: boolean
 }
 
@@ -24,7 +25,7 @@ export async function reportPage(db: Db, query: ReportQuery) {
   const direction = query.ascending ? 'asc' : 'desc'
   const [rows, count] = await Promise.all([
     base.select(['r.id', 'r.record_id', 'rec.kind', 'r.type', 'r.comment', 'r.status', 'r.created_at', 'u.username as reporter', 'u.full_name as reporter_name'])
-      .orderBy('r.created_at', direction)
+      .orderBy(`r.${query.sort ?? 'created_at'}`, direction)
       .orderBy('r.id', direction)
       .limit(query.pageSize)
       .offset((query.page - 1) * query.pageSize)
@@ -105,7 +106,11 @@ export async function reportRecordId(db: Db, reportId: number): Promise<number> 
 }
 
 async function pendingReport(db: Db, reportId: number) {
-  const report = await db.selectFrom('reports').select(['id', 'record_id', 'status']).where('id', '=', reportId).executeTakeFirst()
+  const report = await db.selectFrom('reports as r')
+    .innerJoin('records as rec', 'rec.id', 'r.record_id')
+    .select(['r.id', 'r.record_id', 'r.status', 'rec.kind'])
+    .where('r.id', '=', reportId)
+    .executeTakeFirst()
   if (!report)
     throw fail(404, '举报不存在')
   if (report.status !== 'pending')
@@ -119,9 +124,10 @@ async function pendingReport(db: Db, reportId: number) {
  */
 export async function hideReported(db: Db, reportId: number, now: number): Promise<{ recordId: number, closed: number }> {
   const report = await pendingReport(db, reportId)
-  const hidden = await db.updateTable('comments').set({ hidden_at: now }).where('id', '=', report.record_id).where('hidden_at', 'is', null).executeTakeFirst()
-  if (!hidden.numUpdatedRows)
+  if (report.kind === 'article')
     await db.updateTable('articles').set({ status: 0 }).where('id', '=', report.record_id).execute()
+  else
+    await db.updateTable('comments').set({ hidden_at: now }).where('id', '=', report.record_id).where('hidden_at', 'is', null).execute()
   const closed = await db.updateTable('reports').set({ status: 'hidden' }).where('record_id', '=', report.record_id).where('status', '=', 'pending').executeTakeFirst()
   return { recordId: report.record_id, closed: Number(closed.numUpdatedRows) }
 }

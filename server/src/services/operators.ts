@@ -1,11 +1,12 @@
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { generateSecret, generateURI, verify } from 'otplib'
 import { HOUR, MINUTE } from './clock'
 import { fail } from './errors'
 import { consume, outsideKey, refund } from './limits'
 import { hashPassword, verifyPassword } from './passwords'
+import { hashToken } from './sessions'
 
 /** A console session ends after this long without use; sign-out ends it at once. */
 export const OPERATOR_IDLE = 8 * HOUR
@@ -20,7 +21,6 @@ export const OPERATOR_SIGNIN_LIMITS = {
 
 const accountKey = (username: string): string => outsideKey('console-account', username)
 const addressKey = (ip: string): string => `console-address:${ip}`
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 export interface NewOperator {
   id: number
@@ -91,7 +91,7 @@ const WRONG = '账号、密码或验证码错误'
  * before it is judged and given back when it succeeds; one answer for every wrong part, so a try tells nothing
  * about which part was right.
  */
-export async function operatorSignIn(db: Db, clock: Clock, { username, password, code, ip }: OperatorSignIn): Promise<string> {
+export async function operatorSignIn(db: Db, clock: Clock, { username, password, code, ip }: OperatorSignIn): Promise<{ token: string, operator: { id: number, username: string } }> {
   if (!username || !password || !code)
     throw fail(400, '请输入账号、密码和验证码')
   const now = clock.now()
@@ -111,7 +111,7 @@ export async function operatorSignIn(db: Db, clock: Clock, { username, password,
   await refund(db, addressKey(ip), now)
   const token = randomBytes(32).toString('base64url')
   await db.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: operator.id, created_at: now, last_used_at: now }).execute()
-  return token
+  return { token, operator: { id: operator.id, username: operator.username } }
 }
 
 export interface Operator {
@@ -129,8 +129,12 @@ export async function verifyOperatorToken(db: Db, clock: Clock, token: string): 
     .select(['o.id', 'o.username', 's.last_used_at'])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst()
-  if (!row || now - row.last_used_at >= OPERATOR_IDLE)
+  if (!row)
     return undefined
+  if (now - row.last_used_at >= OPERATOR_IDLE) {
+    await endOperatorSession(db, tokenHash)
+    return undefined
+  }
   // A minute's precision is plenty for hours, and spares a disk sync on every request.
   if (now - row.last_used_at >= MINUTE)
     await db.updateTable('operator_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
