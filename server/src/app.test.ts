@@ -1,4 +1,4 @@
-import type { InjectOptions } from 'fastify'
+import type { FastifyContextConfig, InjectOptions } from 'fastify'
 import type { Service } from './testing/harness'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -67,15 +67,18 @@ describe('access', () => {
     }
   })
 
-  it.each([
-    ['a route the map does not know', '/api/user/open', 'public', /not in the endpoint map/],
-    ['a mapped route declared public', '/api/user/getUserInfo', 'public', /must be member/],
-    ['a sign-in route that asks for a member', '/api/userout/login', 'member', /must be public/],
-    ['an optional route declared public', '/api/user/logout', 'public', /must be optional/],
-  ] as const)('refuses to start with %s', async (_, url, access, error) => {
+  it.each<[string, string, FastifyContextConfig, RegExp]>([
+    ['a route the map does not know', '/api/user/open', { access: 'public' }, /not in the endpoint map/],
+    ['a mapped route declared public', '/api/user/getUserInfo', { access: 'public' }, /must be member/],
+    ['a sign-in route that asks for a member', '/api/userout/login', { access: 'member' }, /must be public/],
+    ['an optional route declared public', '/api/user/logout', { access: 'public' }, /must be optional/],
+    ['a write the map limits, left uncounted', '/api/userpush/login', { access: 'member' }, /must be under write/],
+    ['an upload counted as a write', '/api/user/uploadFile', { access: 'member', limit: 'write' }, /must be under upload/],
+    ['a read counted as a write', '/api/user/getUserInfo', { access: 'member', limit: 'write' }, /must be under none/],
+  ])('refuses to start with %s', async (_, url, config, error) => {
     const app = Fastify()
     useAccess(app, { verify: async () => undefined } as never)
-    expect(() => app.post(url, { config: { access } }, async () => ({}))).toThrow(error)
+    expect(() => app.post(url, { config }, async () => ({}))).toThrow(error)
     await app.close()
   })
 })

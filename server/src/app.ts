@@ -73,8 +73,6 @@ function createFastify(logger: AppDeps['logger']) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
-export type { AppContext } from './context'
-
 /** The whole service as one Fastify app: the API at /api/, stored pictures at /uploads/, the app at /. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = createFastify(deps.logger)
@@ -153,7 +151,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(404).send(failure(404, '接口不存在'))
   })
 
-  authRoutes(app, ctx)
+  await app.register(authRoutes, ctx)
   await uploadRoutes(app, ctx)
   await app.register(userRoutes, ctx)
   await app.register(mineRoutes, ctx)

@@ -1,4 +1,4 @@
-import type { Access } from '@nuvarro/contract/endpoints'
+import type { Access, LimitKind } from '@nuvarro/contract/endpoints'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Operator } from '../services/operators'
 import type { Sessions } from '../services/sessions'
@@ -25,17 +25,17 @@ export const PUBLIC_API = /^\/api\/(?:userout\/|console\/signin$)/
 /** Operators' routes, and no other, live here. */
 const CONSOLE_API = /^\/api\/console\//
 
-const ACCESS_BY_PATH: ReadonlyMap<string, Access> = new Map([...Object.values(endpoints), ...Object.values(consoleEndpoints)]
-  .map(entry => [routePath(entry.name), entry.access]))
-
-/** The access the endpoint map gives the route at this path; undefined for a path the map does not know. */
-export function mappedAccess(path: string): Access | undefined {
-  return ACCESS_BY_PATH.get(path)
+interface Mapped {
+  access: Access
+  limit: LimitKind | undefined
 }
+
+const MAPPED_BY_PATH: ReadonlyMap<string, Mapped> = new Map([...Object.values(endpoints), ...Object.values(consoleEndpoints)]
+  .map(entry => [routePath(entry.name), { access: entry.access, limit: 'limit' in entry ? entry.limit : undefined }]))
 
 /**
  * Checks `AuthToken` on every API route but the public ones. A route the endpoint map does not know, or whose
- * declared access differs from the map's, fails at start, so nothing is exposed by a slip.
+ * declared access or write limit differs from the map's, fails at start, so nothing is exposed or uncounted by a slip.
  */
 export function useAccess(app: FastifyInstance, sessions: Sessions, verifyOperator: (token: string) => Promise<Operator | undefined> = async () => undefined): void {
   app.decorateRequest('memberId', 0)
@@ -44,9 +44,10 @@ export function useAccess(app: FastifyInstance, sessions: Sessions, verifyOperat
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/'))
       return
-    const expected = mappedAccess(route.url)
-    if (!expected)
+    const mapped = MAPPED_BY_PATH.get(route.url)
+    if (!mapped)
       throw new Error(`route ${route.url} is not in the endpoint map`)
+    const expected = mapped.access
     if (expected === 'public' && !PUBLIC_API.test(route.url))
       throw new Error(`route ${route.url} is mapped public but must be member`)
     if (CONSOLE_API.test(route.url) !== (expected === 'operator' || route.url === '/api/console/signin'))
@@ -54,6 +55,8 @@ export function useAccess(app: FastifyInstance, sessions: Sessions, verifyOperat
     const access = route.config?.access ?? 'member'
     if (access !== expected)
       throw new Error(`route ${route.url} is declared ${access} but must be ${expected}`)
+    if (route.config?.limit !== mapped.limit)
+      throw new Error(`route ${route.url} is counted under ${route.config?.limit ?? 'no limit'} but must be under ${mapped.limit ?? 'none'}`)
     route.config = { ...route.config, access }
   })
   // Before the body is read: a caller without a valid token learns nothing about what its body would have got.

@@ -1,3 +1,4 @@
+import type { LimitKind } from '@nuvarro/contract/endpoints'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database'
 import type { Clock } from '../services/clock'
@@ -5,12 +6,9 @@ import { DAY, MINUTE } from '../services/clock'
 import { fail } from '../services/errors'
 import { consume } from '../services/limits'
 
-/** What a member route does that costs: a write of a record, or an upload of pictures. */
-export type WriteKind = 'write' | 'upload'
-
 declare module 'fastify' {
   interface FastifyContextConfig {
-    limit?: WriteKind
+    limit?: LimitKind
   }
 }
 
@@ -23,7 +21,7 @@ interface Allowance {
  * Per member, far above what a person tapping a phone reaches (a like, a comment or a post every two seconds for
  * a minute; a hundred uploads of nine photos a day), yet low enough that a script gains little.
  */
-export const WRITE_LIMITS: Record<WriteKind, readonly Allowance[]> = {
+export const WRITE_LIMITS: Record<LimitKind, readonly Allowance[]> = {
   write: [{ limit: 30, window: MINUTE }, { limit: 500, window: DAY }],
   upload: [{ limit: 20, window: MINUTE }, { limit: 200, window: DAY }],
 }
