@@ -147,6 +147,11 @@ test('a member adds a label and an identity, changes the avatar, uploads a photo
   const { icon } = await api<Info>('user/getUserInfo', {}, token)
   expect(icon).toMatch(/\/uploads\//)
   await expect(home.locator(`.home__avatar[src="${icon}"]`)).toBeVisible()
+  // The cut picture was shown while it uploaded; its preview stays open until the member closes it.
+  const preview = page.locator('.van-image-preview')
+  await expect(preview.locator('img[src^="blob:"]')).toBeVisible()
+  await preview.locator('.van-image-preview__close-icon').click()
+  await expect(preview).toBeHidden()
 
   // A photo group, found in the album.
   await home.getByRole('button', { name: '+ 添加' }).last().click()
