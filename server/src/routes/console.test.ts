@@ -11,7 +11,7 @@ import { HOUR } from '../services/clock'
 import { createOperator, OPERATOR_SIGNIN_LIMITS } from '../services/operators'
 import { feedOf } from '../testing/feed-fixtures'
 import { file, form, FORM_TYPE } from '../testing/forms'
-import { makeService } from '../testing/harness'
+import { makeService, PUBLIC_URL } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {
@@ -380,5 +380,82 @@ describe('members', () => {
     expect((await list({ keyword: 'mm' })).rows.map((row: { username: string }) => row.username)).toEqual(['gamma'])
     expect((await list({ keyword: '%' })).total).toBe(0)
     expect((await list({ status: 'disabled' })).rows.map((row: { username: string }) => row.username)).toEqual(['beta'])
+  })
+})
+
+describe('reviews', () => {
+  const noticesOf = async (token: string) => (await s.post('usernotice/list', { page: 1, pageSize: 20, t: '系统通知' }, token)).body.data.data as { title: string, content: string }[]
+
+  it('shows a membership application with its identity pictures, settles it once in a burst, and the applicant reads the notice', async () => {
+    const token = await operatorToken()
+    const applicant = await s.signedIn()
+    const front = await s.post('user/uploadFile', form([file(await picture())]), applicant.token, { 'content-type': FORM_TYPE })
+    await s.post('chamberofcommerceuser/addChamberOfCommerceUser', { ...MEMBERSHIP, identity_card_front: front.body.data.file }, applicant.token)
+    const list = async (status: string) => (await console('console/applications/list', { kind: 'membership', status, page: 1, pageSize: 10 }, token)).body.data
+    const { rows: [row] } = await list('pending')
+    expect(row).toMatchObject({ status: 'pending', applicant: applicant.username, name: '林晓', identity_card_front: front.body.data.file })
+
+    const replies = await Promise.all(Array.from({ length: 4 }, (_, i) => console('console/applications/review', { kind: 'membership', id: row.id, approve: i % 2 === 0, reason: '材料齐全' }, token)))
+    expect(replies.map(reply => reply.body.code).sort()).toEqual([200, 409, 409, 409])
+    expect(replies.filter(reply => reply.body.code === 409).map(reply => reply.body.msg)).toEqual(['该申请已审核', '该申请已审核', '该申请已审核'])
+    const approved = replies.findIndex(reply => reply.body.code === 200) % 2 === 0
+    expect(await list(approved ? 'approved' : 'refused')).toMatchObject({ total: 1, rows: [{ id: row.id, review_reason: '材料齐全' }] })
+    expect((await list('pending')).total).toBe(0)
+    expect(await noticesOf(applicant.token)).toEqual([expect.objectContaining({ title: approved ? '商会会员申请已通过' : '商会会员申请未通过' })])
+  })
+
+  it('refuses a cooperation with the reason in the applicant\'s notice', async () => {
+    const token = await operatorToken()
+    const project = await saveChamberItem(s.db, s.clock, s.storage, 'project', { attract_investment_name: '示例项目' }, { picture: await picture() })
+    const applicant = await s.signedIn()
+    const cooperation = { name: '王一', company_name: '示例公司', native_place: '杭州', job: '总监', phone: '13700000000', email: 'a@example.com', intention: '想合作' }
+    await s.post('attractinvestment/addCooperation', { ...cooperation, attract_investment_id: project }, applicant.token)
+    const { rows: [row] } = (await console('console/applications/list', { kind: 'cooperation', keyword: '示例公司', page: 1, pageSize: 10 }, token)).body.data
+    expect((await console('console/applications/review', { kind: 'cooperation', id: row.id, approve: false, reason: ' 暂无合作计划 ' }, token)).body.code).toBe(200)
+    expect(await noticesOf(applicant.token)).toEqual([expect.objectContaining({ title: '合作意向未通过审核', content: '您提交的合作意向「示例项目」未通过审核。说明：暂无合作计划' })])
+  })
+})
+
+describe('console tables', () => {
+  it('finds, filters, sorts and pages topics', async () => {
+    const token = await operatorToken()
+    for (const [name, hot, sort] of [['营商环境', true, 3], ['招商引资', false, 1], ['营销经验', true, 2]] as const) {
+      await console('console/topics/create', { topic_name: name, topic_content: '<p>说说</p>', is_hot: hot, sort }, token)
+      s.clock.advance(1000)
+    }
+    const names = async (body: object) => (await console('console/topics/list', { page: 1, pageSize: 10, ...body }, token)).body.data.rows.map((row: { topic_name: string }) => row.topic_name)
+    expect(await names({})).toEqual(['营销经验', '招商引资', '营商环境'])
+    expect(await names({ hot: true, sort: 'sort', ascending: true })).toEqual(['营销经验', '营商环境'])
+    expect(await names({ keyword: '营' })).toEqual(['营销经验', '营商环境'])
+    expect((await console('console/topics/list', { page: 2, pageSize: 2 }, token)).body.data).toMatchObject({ total: 3, rows: [{ topic_name: '营商环境' }] })
+  })
+
+  it('sorts chamber items by their own columns only, finds them by name and pages them', async () => {
+    const token = await operatorToken()
+    for (const [name, sort] of [['北区', 2], ['南区', 1], ['东区', 3]] as const)
+      await saveChamberItem(s.db, s.clock, s.storage, 'region', { address_name: name, sort })
+    const items = (body: object) => console('console/chamber/items', { kind: 'region', page: 1, pageSize: 10, ...body }, token)
+    const names = async (body: object) => (await items(body)).body.data.rows.map((row: { address_name: string }) => row.address_name)
+    expect(await names({})).toEqual(['北区', '南区', '东区'])
+    expect(await names({ sort: 'sort' })).toEqual(['南区', '北区', '东区'])
+    expect(await names({ sort: 'sort', ascending: false })).toEqual(['东区', '北区', '南区'])
+    expect(await names({ keyword: '南' })).toEqual(['南区'])
+    expect((await items({ page: 2, pageSize: 2 })).body.data).toMatchObject({ key: 'address_id', total: 3, rows: [{ address_name: '东区' }] })
+    for (const sort of ['activity_name', 'sort; drop table addresses', 'address_name desc'])
+      expect((await items({ sort })).body.code, sort).toBe(400)
+    expect(await names({ sort: 'address_name' })).toEqual(['东区', '北区', '南区'])
+  })
+
+  it('stores an uploaded picture afresh and answers its path and full address, which an article shows in the app', async () => {
+    const token = await operatorToken()
+    const publisher = await s.member()
+    const reader = await s.signedIn()
+    const { path, url } = (await sendForm('console/pictures/upload', {}, token, await picture())).body.data
+    expect(path).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[\w-]+\.png$/)
+    expect(url).toBe(`${PUBLIC_URL}${path}`)
+    expect(storedFiles()).toHaveLength(1)
+    await console('console/articles/publish', { title: '资讯', content: `<p><img src="${url}"></p>`, publisher: publisher.username, pics: [path] }, token)
+    const [article] = (await s.post('userarticle/list', { page: 1, pageSize: 20 }, reader.token)).body.data.data
+    expect(JSON.parse(article.pics)).toEqual([url])
   })
 })
