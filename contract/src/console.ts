@@ -2,6 +2,7 @@ import type { Static, TSchema } from 'typebox'
 import type { JsonEntry } from './endpoints'
 import Type from 'typebox'
 import { named } from './endpoints'
+import { MAX_PICTURES } from './upload'
 
 // The operators' console: its own endpoints under /api/console/, each for a signed-in operator but sign-in itself.
 // Only the console sends these, so fields have one type each rather than the app's loose forms.
@@ -101,7 +102,7 @@ export const ArticlePublishBody = Type.Object({
   nickname: Type.Optional(Line()),
   recommender: Type.Optional(Line(50)),
   /** Addresses of stored pictures (a `path` from console/pictures/upload) or pictures on the web; the first is the list's. */
-  pics: Type.Optional(Type.Array(Line(500), { maxItems: 30 })),
+  pics: Type.Optional(Type.Array(Line(500), { maxItems: MAX_PICTURES })),
 })
 export const ArticleStatusBody = Type.Object({ id: Id, status: Type.Union([Type.Literal(0), Type.Literal(1)]) })
 

@@ -1,18 +1,18 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { UploadFileReply, UploadFilesReply } from '@nuvarro/contract/upload'
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../app'
+import type { AppContext } from '../context'
 import type { StoredPicture } from '../services/images'
 import type { App } from './types'
 import { Buffer } from 'node:buffer'
 import multipart from '@fastify/multipart'
+import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { ok } from '../http/envelope'
 import { ApiError, fail } from '../services/errors'
 import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from '../services/images'
 import { fullAddress } from '../services/media'
 import { recordIcon, recordUploads } from '../services/uploads'
 
-const MAX_FILES = 30
 const MAX_REQUEST_BYTES = 100 * 1024 * 1024
 const MAX_FIELDS = 20
 
@@ -138,7 +138,7 @@ export async function uploadRoutes(app: App, { db, clock, storage, publicUrl }: 
     uploads.post('/api/user/uploadFiles', { config: { limit: 'upload' } }, async (request) => {
       const stored: StoredPicture[] = []
       try {
-        for await (const file of formFiles(request, MAX_FILES))
+        for await (const file of formFiles(request, MAX_PICTURES))
           stored.push(await storePicture(storage, clock, await reencode(file.data), file.name))
         if (!stored.length)
           throw fail(400, '请选择要上传的图片')

@@ -1,8 +1,5 @@
 import { fullAddress } from './media'
 
-/** The most pictures one record or upload request may hold. */
-export const MAX_PICTURES = 30
-
 /**
  * A stored picture list (JSON text) as screens read it: every entry a full address. Members' posts already hold
  * full addresses and go out exactly as sent; lists that name stored paths, as operators may write them, are rewritten.
