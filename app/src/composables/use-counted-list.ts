@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import { computed, ref } from 'vue'
+import { useLatest } from '@/composables/use-latest'
 import { hideNavigationBarLoading, showNavigationBarLoading, showToast } from '@/platform/feedback'
 
 /** 0: more may follow; 1: a page is on its way; 2: nothing more to load. */
@@ -18,8 +19,8 @@ export interface CountedAnswer<Row> {
 }
 
 export interface CountedListOptions<Row> {
-  /** Asks for one page; undefined when no answer came or it held no rows to read. */
-  fetch: (page: number) => Promise<CountedAnswer<Row> | undefined>
+  /** Asks for one page, seeing the rows shown so far; undefined when no answer came or it held no rows to read. */
+  fetch: (page: number, shown: readonly Row[]) => Promise<CountedAnswer<Row> | undefined>
 }
 
 export interface CountedList<Row> {
@@ -29,7 +30,7 @@ export interface CountedList<Row> {
   loadingType: Ref<LoadingType>
   /** What the status line says now. */
   statusText: Ref<string>
-  /** Page 1 in place of whatever is shown; resolves false when it could not be had. */
+  /** Page 1 in place of whatever is shown, paging afresh; resolves false when it could not be had or a later call took its place. */
   loadFirst: () => Promise<boolean>
   /** Reaching the bottom: the next page, only while more may follow and nothing is on its way. */
   next: () => Promise<void>
@@ -45,11 +46,13 @@ export function useCountedList<Row>({ fetch }: CountedListOptions<Row>): Counted
   const totalPage = ref(0)
   const loadingType = ref<LoadingType>(0)
   const failed = ref(false)
+  // A further page still on its way when page 1 is asked for again belongs to the list being replaced.
+  const latest = useLatest()
 
   async function fetchWithIndicator(at: number): Promise<CountedAnswer<Row> | undefined> {
     showNavigationBarLoading()
     try {
-      return await fetch(at)
+      return await fetch(at, list.value)
     }
     catch {
       return undefined
@@ -59,9 +62,18 @@ export function useCountedList<Row>({ fetch }: CountedListOptions<Row>): Counted
     }
   }
 
+  let firstOnItsWay = false
+
   async function loadFirst(): Promise<boolean> {
+    const isCurrent = latest.begin()
     page.value = 1
+    loadingType.value = 0
+    failed.value = false
+    firstOnItsWay = true
     const answer = await fetchWithIndicator(1)
+    if (!isCurrent())
+      return false
+    firstOnItsWay = false
     if (!answer)
       return false
     list.value = answer.rows
@@ -72,12 +84,15 @@ export function useCountedList<Row>({ fetch }: CountedListOptions<Row>): Counted
   }
 
   async function next(): Promise<void> {
-    if (loadingType.value !== 0)
+    if (loadingType.value !== 0 || firstOnItsWay)
       return
+    const isCurrent = latest.current()
     loadingType.value = 1
     failed.value = false
     page.value++
     const answer = await fetchWithIndicator(page.value)
+    if (!isCurrent())
+      return
     if (!answer) {
       page.value--
       failed.value = true
