@@ -171,13 +171,32 @@ export const ReportedRecordSchema = Type.Object({
 export type ReportedRecord = Static<typeof ReportedRecordSchema>
 export const ReportIdBody = Type.Object({ id: Id })
 
+const NoticeKindSchema = Type.Union([Type.Literal('activity'), Type.Literal('system')])
 export const NoticeSendBody = Type.Object({
-  kind: Type.Union([Type.Literal('activity'), Type.Literal('system')]),
+  kind: NoticeKindSchema,
   /** An account; left out, the notice goes to every member. */
   username: Type.Optional(Line(50)),
   title: Line(100),
   content: Type.String({ maxLength: 5000 }),
 })
+
+export const NoticeListBody = Type.Object({
+  ...Paging,
+  kind: Type.Optional(NoticeKindSchema),
+  /** Found in the title, the content or the addressee's account. */
+  keyword: Type.Optional(Line(50)),
+})
+export const SentNoticeRowSchema = Type.Object({
+  id: Type.Integer(),
+  kind: NoticeKindSchema,
+  /** The addressee; null for a notice to every member. */
+  username: Type.Union([Type.String(), Type.Null()]),
+  full_name: Type.Union([Type.String(), Type.Null()]),
+  title: Type.String(),
+  content: Type.String(),
+  sent_at: Type.Integer(),
+})
+export type SentNoticeRow = Static<typeof SentNoticeRowSchema>
 
 export const AuditListBody = Type.Object({
   ...Paging,
@@ -285,6 +304,7 @@ export const consoleEndpoints = named({
   'console/reports/dismiss': { body: ReportIdBody, data: Nothing, access: 'operator' },
 
   'console/notices/send': { body: NoticeSendBody, data: Type.Object({ id: Type.Integer() }), access: 'operator' },
+  'console/notices/list': { body: NoticeListBody, data: Page(SentNoticeRowSchema), access: 'operator' },
   'console/audit/list': { body: AuditListBody, data: Page(AuditRowSchema), access: 'operator' },
   /** Form: the picture alone. Answers `path` for an article's `pics` and `url`, the full address, for markup. */
   'console/pictures/upload': { multipart: true, data: Type.Object({ path: Type.String(), url: Type.String() }), access: 'operator' },

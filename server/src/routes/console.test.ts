@@ -2,6 +2,7 @@ import type { Reply, Service } from '../testing/harness'
 import { Buffer } from 'node:buffer'
 import { existsSync, readdirSync } from 'node:fs'
 import { consoleEndpoints } from '@nuvarro/contract/console'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { sql } from 'kysely'
 import { generate } from 'otplib'
 import sharp from 'sharp'
@@ -93,8 +94,9 @@ describe('operator access', () => {
 
   it('never lets an operator token act as a member', async () => {
     const token = await operatorToken()
-    const replies = await Promise.all(['user/getUserInfo', 'userarticlecomment/list', 'userarticlecomment/add'].map(name => s.post(name, {}, token)))
-    expect(replies.map(reply => reply.body.code)).toEqual([401, 401, 401])
+    const memberOnly = Object.values(endpoints).filter(entry => entry.access === 'member').map(entry => entry.name)
+    const replies = await Promise.all(memberOnly.map(name => s.post(name, {}, token)))
+    expect(replies.map(reply => reply.body.code)).toEqual(memberOnly.map(() => 401))
   })
 
   it('ends a session after 8 idle hours, and keeps one in use alive', async () => {
@@ -147,10 +149,13 @@ describe('sign-in with password and authenticator code', () => {
     expect(replies.filter(reply => reply.body.code === 200)).toHaveLength(1)
   })
 
-  it('locks the account name after its allowance of wrong tries, counted in a burst', async () => {
+  it.each([
+    ['the account name', 'account', () => OPERATOR.username],
+    ['the address, across account names', 'address', (i: number) => `someone${i}`],
+  ] as const)('locks %s after its allowance of wrong tries, counted in a burst', async (_, kind, username) => {
     await operator()
-    const { limit } = OPERATOR_SIGNIN_LIMITS.account
-    const replies = await Promise.all(Array.from({ length: limit + 3 }, () => signIn('123456', 'wrong password')))
+    const { limit } = OPERATOR_SIGNIN_LIMITS[kind]
+    const replies = await Promise.all(Array.from({ length: limit + 3 }, (_, i) => s.post('console/signin', { username: username(i), password: 'wrong password', code: '123456' })))
     expect(replies.filter(reply => reply.body.code === 429)).toHaveLength(3)
     expect((await signIn(await codeAt())).body.code).toBe(429)
   })
@@ -181,6 +186,7 @@ describe('audit log', () => {
     'console/chamber/items': { kind: 'activity', page: 1, pageSize: 10 },
     'console/chamber/profile': {},
     'console/applications/list': { kind: 'membership', page: 1, pageSize: 10 },
+    'console/notices/list': { page: 1, pageSize: 10 },
   }
 
   it('writes one entry for every action, with what it changed, and none for a read', async () => {
@@ -444,6 +450,24 @@ describe('console tables', () => {
     for (const sort of ['activity_name', 'sort; drop table addresses', 'address_name desc'])
       expect((await items({ sort })).body.code, sort).toBe(400)
     expect(await names({ sort: 'address_name' })).toEqual(['东区', '北区', '南区'])
+  })
+
+  it('lists the activity and system notices sent, by kind and text, without the members\' interactions', async () => {
+    const token = await operatorToken()
+    const member = await s.signedIn()
+    const other = await s.signedIn()
+    await s.post('userfriend/add', { gid: member.id }, other.token)
+    await console('console/notices/send', { kind: 'system', title: '系统维护', content: '周六凌晨维护' }, token)
+    s.clock.advance(1000)
+    await console('console/notices/send', { kind: 'activity', username: member.username, title: '年会报名', content: '欢迎参加' }, token)
+    const list = async (body: object) => (await console('console/notices/list', { page: 1, pageSize: 10, ...body }, token)).body.data
+    expect((await list({})).rows).toEqual([
+      expect.objectContaining({ kind: 'activity', username: member.username, full_name: member.fullName, title: '年会报名' }),
+      expect.objectContaining({ kind: 'system', username: null, full_name: null, title: '系统维护' }),
+    ])
+    expect((await list({ kind: 'system' })).rows.map((row: { title: string }) => row.title)).toEqual(['系统维护'])
+    expect((await list({ keyword: member.username })).rows.map((row: { title: string }) => row.title)).toEqual(['年会报名'])
+    expect((await list({ keyword: '凌晨' })).total).toBe(1)
   })
 
   it('stores an uploaded picture afresh and answers its path and full address, which an article shows in the app', async () => {

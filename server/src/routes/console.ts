@@ -5,6 +5,7 @@ import { consoleEndpoints as map } from '@nuvarro/contract/console'
 import { ok } from '../http/envelope'
 import { audited, listAudit } from '../services/audit'
 import { memberAccount, memberIdByAccount, memberPage, memberProfile } from '../services/console-members'
+import { sentNoticePage } from '../services/console-notices'
 import { createMember, disableMember, enableMember, setPassword } from '../services/members'
 import { NOTICE_KINDS, sendNotice } from '../services/notices'
 import { endOperatorSession, operatorSignIn } from '../services/operators'
@@ -78,6 +79,8 @@ export const consoleRoutes: RoutePlugin = async (app, { db, clock }) => {
     })
     return ok({ id }, '通知已发送')
   })
+
+  route(app, map['console/notices/list'], async request => ok(await sentNoticePage(db, request.body)))
 
   route(app, map['console/audit/list'], async request => ok(await listAudit(db, request.body)))
 }
