@@ -2,6 +2,7 @@ import type { Db } from '../db/database'
 import type { Clock } from '../services/clock'
 import { MINUTE } from '../services/clock'
 import { COMMENT_NOTICE, FRIEND_NOTICE, LIKE_NOTICE, sendNotice } from '../services/notices'
+import { dynamicsOnly } from '../services/records'
 import { setProfile } from '../services/relationships'
 
 /** The demo members by account, the demo member's included. */
@@ -83,9 +84,7 @@ async function seedInteractions(db: Db, members: DemoMembers, now: number): Prom
   const dynamics = await db.selectFrom('comments')
     .select('id')
     .where('uid', '=', members.demoId)
-    .where('cid', 'is', null)
-    .where('aid', 'is', null)
-    .where('hid', 'is', null)
+    .where(dynamicsOnly())
     .orderBy('create_time', 'desc')
     .limit(2)
     .execute()

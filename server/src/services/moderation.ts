@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { fail } from './errors'
+import { isDynamic } from './records'
 
 export const REPORT_STATUSES = ['pending', 'hidden', 'dismissed'] as const
 export type ReportStatus = typeof REPORT_STATUSES[number]
@@ -65,7 +66,7 @@ export async function reportedRecord(db: Db, recordId: number): Promise<Reported
     .where('c.id', '=', recordId)
     .executeTakeFirst()
   if (comment) {
-    const kind = comment.cid === null && comment.aid === null ? (comment.hid === null ? 'dynamic' : 'answer') : 'comment'
+    const kind = isDynamic(comment) ? 'dynamic' : (comment.cid === null && comment.aid === null ? 'answer' : 'comment')
     return {
       id: comment.id,
       kind,
