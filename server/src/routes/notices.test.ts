@@ -2,7 +2,7 @@ import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY, HOUR } from '../services/clock'
 import { sendNotice } from '../services/notices'
-import { crowd, feedOf } from '../testing/feed-fixtures'
+import { crowd, feedOf, topic } from '../testing/feed-fixtures'
 import { makeService } from '../testing/harness'
 
 let s: Service
@@ -50,6 +50,26 @@ describe('interaction notices', () => {
     const other = { ...b, dynamic: 0 }
     await like(author.dynamic, other.token)
     await act(author, other)
+    expect(titles(await interactions(author.token))).toEqual(['赞了你的动态'])
+  })
+
+  it('come from likes on a comment and on a topic answer, to their authors', async () => {
+    const [author, other] = await members(2)
+    const dynamic = await feedOf(s, other.token).add({ content: '动态' })
+    const comment = await feedOf(s, author.token).add({ cid: dynamic, content: '评论' })
+    const answer = await feedOf(s, author.token).add({ hid: await topic(s), content: '回答' })
+    await like(comment, other.token)
+    s.clock.advance(1000)
+    await like(answer, other.token)
+    const rows = (await interactions(author.token)).body.data.data
+    expect(rows.map((row: { t: string, user: { full_name: string } }) => [row.t, row.user.full_name])).toEqual([['点赞', '成员1'], ['点赞', '成员1']])
+  })
+
+  it('come once from a burst of likes and unlikes by one member', async () => {
+    const [author, other] = await members(2)
+    const dynamic = await feedOf(s, author.token).add({ content: '动态' })
+    const replies = await Promise.all(Array.from({ length: 9 }, () => like(dynamic, other.token)))
+    expect(replies.every(reply => reply.body.code === 200)).toBe(true)
     expect(titles(await interactions(author.token))).toEqual(['赞了你的动态'])
   })
 
