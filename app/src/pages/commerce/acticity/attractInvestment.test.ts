@@ -57,7 +57,7 @@ describe('the region filter', () => {
   it('shows the last tapped region\'s projects when the answers arrive the other way round', async () => {
     const { names, tap } = await open()
     const held = answersOnHold()
-    platform().http.reply(LIST, data => held.hold(data.address_id, projectsOf(data)))
+    platform().http.reply(LIST, (data: Record<string, unknown>) => held.hold(data.address_id, projectsOf(data)))
     await tap('厦门')
     await tap('泉州')
     held.release(12)
