@@ -1,7 +1,9 @@
+import type { CommentRecord } from '@nuvarro/contract/feed'
+
 /** Replies and records as the service sends them, for the app's tests. */
 
 export const ok = (data: unknown, msg = '') => ({ code: 200, msg, data })
-export const refused = (msg = '失败') => ({ code: 500, msg, data: null })
+export const refused = (msg = '失败', code = 500) => ({ code, msg, data: null })
 
 /** A paged reply: the rows of page `current_page` of `last_page`. */
 export function paged(rows: unknown[], { current_page = 1, last_page = 1, total = rows.length } = {}) {
@@ -21,6 +23,27 @@ export function dynamic(id: number, fields: Record<string, unknown> = {}) {
     isThumbs: false,
     create_time: '2024-05-01 09:00',
     update_time: '2024-05-01 10:00',
+    ...fields,
+  }
+}
+
+/** A comment or reply as "userarticlecomment/list" sends it; `fields` name what a test looks at. */
+export function comment(id: number, fields: Partial<CommentRecord> = {}): CommentRecord {
+  return {
+    id,
+    uid: id * 10,
+    cid: 0,
+    aid: 0,
+    hid: 0,
+    user: { icon: '', full_name: `会员${id}` },
+    content: `评论${id}`,
+    pics: '[]',
+    label: '',
+    thumbs: 0,
+    isThumbs: false,
+    create_time: '2024-05-01 10:00:00',
+    update_time: '2024-05-01 10:00:00',
+    is_mechanism: 1,
     ...fields,
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
+import { ok } from '../../test/builders'
 import { platform } from '../../test/fake-platform'
 import { useSendCode } from './use-send-code'
 
@@ -31,7 +32,7 @@ describe('useSendCode', () => {
     ['a refusal', { code: 500, msg: '发送太频繁', data: { mm: 'x' } }, ['发送太频繁']],
     ['a reply that is no envelope', '<html>502</html>', []],
   ])('keeps the button enabled and the last send info after %s', async (_, body, toasts) => {
-    platform().http.reply('userout/send', { code: 200, msg: '', data: { mm: 'm1' } })
+    platform().http.reply('userout/send', ok({ mm: 'm1' }))
     const code = useSendCode(ref('13800000000'))
     await code.send()
     code.stop()
@@ -42,7 +43,7 @@ describe('useSendCode', () => {
   })
 
   it('stops its timer with the component that uses it', async () => {
-    platform().http.reply('userout/send', { code: 200, msg: '', data: { mm: 'm1' } })
+    platform().http.reply('userout/send', ok({ mm: 'm1' }))
     const scope = effectScope()
     const code = scope.run(() => useSendCode(ref('13800000000')))!
     await code.send()

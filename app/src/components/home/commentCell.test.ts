@@ -2,32 +2,16 @@ import type { CommentRecord } from '@nuvarro/contract/feed'
 import type { ThreadComment } from '@/composables/use-comment-thread'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { comment } from '../../../test/builders'
 import commentCell from './commentCell.vue'
 
-function record(id: number, name: string, icon: string, content: string): CommentRecord {
-  return {
-    id,
-    uid: id,
-    cid: 0,
-    aid: 0,
-    hid: 0,
-    user: { icon, full_name: name },
-    content,
-    pics: '[]',
-    label: '',
-    thumbs: 0,
-    isThumbs: false,
-    create_time: '',
-    update_time: '',
-    is_mechanism: 1,
-  }
-}
+const record = (id: number, name: string, icon: string, content: string) => comment(id, { user: { icon, full_name: name }, content })
 
-const comment: ThreadComment = { ...record(11, '王芳', 'https://cdn.test/wang.png', '欢迎大家'), commentList: [], isClick: false }
+const thread: ThreadComment = { ...record(11, '王芳', 'https://cdn.test/wang.png', '欢迎大家'), commentList: [], isClick: false }
 
 function cell(commentList: CommentRecord[], isClick: boolean) {
   return mount(commentCell, {
-    props: { user_icon: 'https://cdn.test/wang.png', full_name: '王芳', content: '欢迎大家', commentList, isClick, itemData: comment },
+    props: { user_icon: 'https://cdn.test/wang.png', full_name: '王芳', content: '欢迎大家', commentList, isClick, itemData: thread },
   })
 }
 
@@ -56,7 +40,7 @@ describe('commentCell', () => {
     await wrapper.get('.comment-cell__more').trigger('click')
     await wrapper.get('.comment-cell__content').trigger('click')
     expect(wrapper.emitted('update:isClick')).toEqual([[true]])
-    expect(wrapper.emitted('loadCellComment')).toEqual([[comment]])
-    expect(wrapper.emitted('selectComment')).toEqual([[comment]])
+    expect(wrapper.emitted('loadCellComment')).toEqual([[thread]])
+    expect(wrapper.emitted('selectComment')).toEqual([[thread]])
   })
 })

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { parseTarget } from '@/platform/page-url'
+import { ok, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import infoCell from './infoCell.vue'
 import momentCell from './momentCell.vue'
@@ -55,7 +56,7 @@ describe.each(cells)('the menu of %s', (_, open, ids) => {
     [1, 'userarticlecomment/AddShieldComment', { cid: ids.cid }],
     [2, 'userarticlecomment/AddShieldUser', { uid: ids.uid }],
   ])('entry %i sends %s and, once accepted, asks for the list to reload', async (entry, endpoint, body) => {
-    platform().http.reply(endpoint, { code: 200, msg: '屏蔽成功', data: null })
+    platform().http.reply(endpoint, ok(null, '屏蔽成功'))
     const wrapper = open()
     await choose(wrapper, entry)
     expect(platform().http.requests.map(request => [request.url.replace('http://app.test/api/', ''), request.data])).toEqual([[endpoint, body]])
@@ -64,7 +65,7 @@ describe.each(cells)('the menu of %s', (_, open, ids) => {
   })
 
   it('shows the server\'s reason for 1500 ms when a shield is refused, and keeps the list', async () => {
-    platform().http.reply('userarticlecomment/AddShieldUser', { code: 403, msg: '不能屏蔽自己', data: null })
+    platform().http.reply('userarticlecomment/AddShieldUser', refused('不能屏蔽自己', 403))
     const wrapper = open()
     await choose(wrapper, 2)
     expect(platform().feedback.toasts).toEqual([{ title: '不能屏蔽自己', duration: 1500 }])

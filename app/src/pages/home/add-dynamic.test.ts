@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/api/request'
 import RichEditor from '@/components/editor/RichEditor.vue'
 import { LABELS_KEY } from '@/composables/use-dynamic-labels'
+import { ok, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import addDynamic from './add-dynamic.vue'
@@ -63,7 +64,7 @@ describe('publishing a dynamic', () => {
   })
 
   it('sends only the add request, without pictures or untouched text, and goes back', async () => {
-    platform().http.reply(ADD, { code: 200, msg: '发布成功', data: { id: 9 } })
+    platform().http.reply(ADD, ok({ id: 9 }, '发布成功'))
     const { publish } = await open()
     await publish()
     expect(platform().upload.uploads).toEqual([])
@@ -75,7 +76,7 @@ describe('publishing a dynamic', () => {
 
   it('uploads three pictures in one request in picking order, then sends their addresses', async () => {
     uploadAnswers(200)
-    platform().http.reply(ADD, { code: 200, msg: '发布成功', data: { id: 9 } })
+    platform().http.reply(ADD, ok({ id: 9 }, '发布成功'))
     const { editor, pick, publish } = await open()
     editor.insertText('周末活动')
     await pick(picture('b.jpg'), picture('a.jpg'))
@@ -120,7 +121,7 @@ describe('publishing a dynamic', () => {
 
   it('shows the refusal for 2000 ms and keeps the text and pictures when the add is refused', async () => {
     uploadAnswers(200, STORED.slice(0, 1))
-    platform().http.reply(ADD, { code: 400, msg: '内容不能为空', data: null })
+    platform().http.reply(ADD, refused('内容不能为空', 400))
     const { editor, tiles, pick, publish } = await open()
     editor.insertText('草稿')
     await pick(picture('a.jpg'))
@@ -134,9 +135,9 @@ describe('publishing a dynamic', () => {
   it('ignores "发布" while its publish runs, also when another request lifts the shared mask, and takes it after', async () => {
     const held: (() => void)[] = []
     platform().upload.answer = () => new Promise((resolve) => {
-      held.push(() => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: STORED }) }))
+      held.push(() => resolve({ statusCode: 200, data: JSON.stringify(ok(STORED)) }))
     })
-    platform().http.reply(ADD, { code: 400, msg: '内容不能为空', data: null })
+    platform().http.reply(ADD, refused('内容不能为空', 400))
     const { wrapper, pick } = await open()
     await pick(picture('a.jpg'))
     const button = wrapper.findAll('button').find(node => node.text() === '发布')!
@@ -225,7 +226,7 @@ describe('labels of a dynamic', () => {
   })
 
   it('inserts a label, in colour, each time its chip is tapped; the label field lists it once per entry', async () => {
-    platform().http.reply(ADD, { code: 200, msg: '', data: { id: 9 } })
+    platform().http.reply(ADD, ok({ id: 9 }))
     const { wrapper, editor, chip, makeLabel, publish } = await open()
     await makeLabel('商会')
     editor.insertText('你好')

@@ -1,5 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ok, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import report from './report.vue'
@@ -41,7 +42,7 @@ describe('report', () => {
     ['the last chosen type and the reason', ['人身攻击', '诈骗信息'], '冒充商会收费', { article_id: '42', type: '诈骗信息', comment: '冒充商会收费' }],
     ['an empty reason', ['垃圾营销'], '', { article_id: '42', type: '垃圾营销', comment: '' }],
   ])('reports with %s', async (_, types, text, body) => {
-    platform().http.reply(ENDPOINT, { code: 200, msg: '举报成功', data: null })
+    platform().http.reply(ENDPOINT, ok(null, '举报成功'))
     const { chip, choose, reason, submit } = await open()
     for (const type of types)
       await choose(type)
@@ -53,7 +54,7 @@ describe('report', () => {
   })
 
   it('stays, silently and with the choice kept, when the report is refused', async () => {
-    platform().http.reply(ENDPOINT, { code: 400, msg: '举报失败', data: null })
+    platform().http.reply(ENDPOINT, refused('举报失败', 400))
     const { wrapper, chip, choose, reason, submit } = await open()
     await choose('不实信息')
     await reason('编造数据')

@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/store/app-store'
+import { ok, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import login from './login.vue'
@@ -11,9 +12,6 @@ const PASSWORD = '请输入登录密码'
 const PHONE = '请输入手机号'
 const CODE = '请输入验证码'
 type Field = typeof ACCOUNT | typeof PASSWORD | typeof PHONE | typeof CODE
-
-const ok = (data: unknown, msg = '成功') => ({ code: 200, msg, data })
-const refused = (msg: string) => ({ code: 500, msg, data: null })
 
 /** What was sent, by endpoint, oldest first. */
 function sent(): [string, unknown][] {
@@ -229,7 +227,7 @@ describe('pages/login/login: signing in', () => {
 
   it.each([
     ['a refusal', refused('密码错误'), ['密码错误']],
-    ['a success without a token', ok(''), ['成功']],
+    ['a success without a token', ok('', '成功'), ['成功']],
     ['no answer', undefined, []],
   ])('after %s toasts only the message and changes nothing', async (_, reply, shown) => {
     if (reply) {

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { FeedComment } from '@/utils/feed-rows'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { comment, ok, paged, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import DynamicDetail from './dynamic-detail.vue'
@@ -13,24 +14,7 @@ const DYNAMIC_ID = 7
 const LIST = 'userarticlecomment/list'
 const ADD = '/userarticlecomment/add'
 
-function record(id: number, name: string, icon = '', content = `${name}说的话`): CommentRecord {
-  return {
-    id,
-    uid: id * 10,
-    cid: 0,
-    aid: 0,
-    hid: 0,
-    user: { icon, full_name: name },
-    content,
-    pics: '[]',
-    label: '',
-    thumbs: 0,
-    isThumbs: false,
-    create_time: '2024-05-01 10:00:00',
-    update_time: '2024-05-01 10:00:00',
-    is_mechanism: 1,
-  }
-}
+const record = (id: number, name: string, icon = '', content = `${name}说的话`) => comment(id, { user: { icon, full_name: name }, content })
 
 const dynamic: FeedComment = {
   ...record(DYNAMIC_ID, '陈立', 'http://app.test/uploads/chen.png', '今天的活动很成功'),
@@ -41,8 +25,7 @@ const dynamic: FeedComment = {
 
 const alice = record(11, '王芳', 'http://app.test/uploads/wang.png')
 const bob = record(12, '李强')
-const ok = (rows: unknown[]) => ({ code: 200, msg: '', data: { data: rows, last_page: 1, current_page: 1, total: rows.length } })
-const refused = { code: 500, msg: '出错了', data: null }
+const refusal = refused('出错了')
 
 interface Answers {
   /** Comment rows by page; pages not named are empty. */
@@ -53,9 +36,9 @@ interface Answers {
 
 function serve({ pages = { 1: [alice, bob] }, replies = {} }: Answers = {}): void {
   platform().http.reply(LIST, (data: Record<string, unknown>) => (data.cid === DYNAMIC_ID
-    ? ok(pages[Number(data.page)] ?? [])
-    : ok(replies[Number(data.cid)] ?? [])))
-  platform().http.reply(ADD, { code: 200, msg: '发布成功', data: { id: 99 } })
+    ? paged(pages[Number(data.page)] ?? [])
+    : paged(replies[Number(data.cid)] ?? [])))
+  platform().http.reply(ADD, ok({ id: 99 }, '发布成功'))
 }
 
 function bodies(endpoint: string) {
@@ -113,10 +96,10 @@ describe('dynamic detail: the dynamic and its comments', () => {
   })
 
   it.each([
-    ['an empty page steps back, so the same page is asked for again', ok([]), [1, 2, 2]],
-    ['a failed page is not stepped back', refused, [1, 2, 3]],
+    ['an empty page steps back, so the same page is asked for again', paged([]), [1, 2, 2]],
+    ['a failed page is not stepped back', refusal, [1, 2, 3]],
   ])('reaching the bottom: %s', async (_, later, pages) => {
-    platform().http.reply(LIST, (data: Record<string, unknown>) => (data.page === 1 ? ok([alice]) : later))
+    platform().http.reply(LIST, (data: Record<string, unknown>) => (data.page === 1 ? paged([alice]) : later))
     const { wrapper, page } = await open()
     page.emit('reachBottom')
     await flushPromises()
@@ -209,7 +192,7 @@ describe('dynamic detail: replies', () => {
   it('gives the link back when the replies cannot be had, so they can be asked again', async () => {
     serve({ replies })
     const { wrapper } = await open()
-    platform().http.reply(LIST, refused)
+    platform().http.reply(LIST, refusal)
     await showReplies(wrapper, '王芳')
     expect(cell(wrapper, '王芳').find('.comment-cell__more').text()).toBe('查看回复')
 
@@ -296,7 +279,7 @@ describe('dynamic detail: the comment bar', () => {
 
   it('keeps the text, the target and the list when a post fails', async () => {
     serve()
-    platform().http.reply(ADD, refused)
+    platform().http.reply(ADD, refusal)
     const { wrapper } = await open()
     await selectComment(wrapper, '李强')
     await field(wrapper).setValue('没发出去')
@@ -311,7 +294,7 @@ describe('dynamic detail: the comment bar', () => {
 describe('dynamic detail: like', () => {
   it.each([
     ['a success flips the like and counts it', { code: '200', msg: '', data: null }, '/static/home/thumbed.png', '4'],
-    ['a refusal changes nothing', refused, '/static/home/thumb.png', '3'],
+    ['a refusal changes nothing', refusal, '/static/home/thumb.png', '3'],
   ])('%s', async (_, answer, picture, count) => {
     serve()
     platform().http.reply('/userarticle/thumbs', answer)

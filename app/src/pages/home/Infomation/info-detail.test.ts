@@ -2,6 +2,7 @@ import type { ArticleDetail, CommentRecord } from '@nuvarro/contract/feed'
 import type { VueWrapper } from '@vue/test-utils'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { comment, ok, paged, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import InfoDetail from './info-detail.vue'
@@ -30,47 +31,28 @@ const theArticle: ArticleDetail = {
   thumbs: 4,
 }
 
-function record(id: number, name: string, icon = ''): CommentRecord {
-  return {
-    id,
-    uid: id * 10,
-    cid: 0,
-    aid: Number(AID),
-    hid: 0,
-    user: { icon, full_name: name },
-    content: `${name}说的话`,
-    pics: '[]',
-    label: '',
-    thumbs: 0,
-    isThumbs: false,
-    create_time: '2026-12-01 10:00:00',
-    update_time: '2026-12-01 10:00:00',
-    is_mechanism: 0,
-  }
-}
+const record = (id: number, name: string, icon = '') => comment(id, { aid: Number(AID), user: { icon, full_name: name }, content: `${name}说的话`, is_mechanism: 0 })
 
 const alice = record(11, '王芳', '/uploads/wang.png')
 const bob = record(12, '李强')
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const rows = (list: unknown[]) => ok({ data: list, total: list.length, per_page: 20, current_page: 1, last_page: 1 })
-const refused = { code: 500, msg: '出错了', data: null }
+const refusal = refused('出错了')
 
 interface Answers {
   /** Comment rows by page; pages not named are empty. */
   pages?: Record<number, CommentRecord[]>
   /** Reply rows by the comment's id; a comment not named has none. */
-  replies?: Record<number, CommentRecord[] | typeof refused>
+  replies?: Record<number, CommentRecord[] | typeof refusal>
 }
 
 function serve({ pages = { 1: [alice, bob] }, replies = {} }: Answers = {}): void {
   platform().http.reply(GET, ok(theArticle))
   platform().http.reply(LIST, (data: Record<string, unknown>) => {
     if (data.cid === '')
-      return rows(pages[Number(data.page)] ?? [])
+      return paged(pages[Number(data.page)] ?? [])
     const answer = replies[Number(data.cid)] ?? []
-    return Array.isArray(answer) ? rows(answer) : answer
+    return Array.isArray(answer) ? paged(answer) : answer
   })
-  platform().http.reply(ADD, { code: 200, msg: '发布成功', data: { id: 99 } })
+  platform().http.reply(ADD, ok({ id: 99 }, '发布成功'))
 }
 
 function bodies(endpoint: string) {
@@ -134,8 +116,8 @@ describe('information detail: the article and its comments', () => {
   })
 
   it.each([
-    ['does not exist', { code: 404, msg: '内容不存在', data: null }],
-    ['is refused', { code: 500, msg: '出错了', data: null }],
+    ['does not exist', refused('内容不存在', 404)],
+    ['is refused', refusal],
   ])('when the article %s shows the empty state and nothing to comment or like', async (_, answer) => {
     serve()
     platform().http.reply(GET, answer)
@@ -208,7 +190,7 @@ describe('information detail: replies', () => {
   })
 
   it('keeps the link when the replies cannot be loaded, so it can be tapped again', async () => {
-    serve({ replies: { [alice.id]: refused } })
+    serve({ replies: { [alice.id]: refusal } })
     const { wrapper } = await open()
     await showReplies(wrapper, '王芳')
     expect(cell(wrapper, '王芳').get('.comment-cell__more').text()).toBe('查看回复')
@@ -294,7 +276,7 @@ describe('information detail: the comment bar', () => {
 
   it('keeps the text, the target and the list when a post fails', async () => {
     serve()
-    platform().http.reply(ADD, refused)
+    platform().http.reply(ADD, refusal)
     const { wrapper } = await open()
     await selectComment(wrapper, '李强')
     await post(wrapper, '没发出去')
@@ -302,7 +284,7 @@ describe('information detail: the comment bar', () => {
     expect(field(wrapper).attributes('placeholder')).toBe('回复李强')
     expect(commentPages()).toEqual([1])
     expect(platform().feedback.toasts).toEqual([])
-    platform().http.reply(ADD, { code: 200, msg: '发布成功', data: { id: 99 } })
+    platform().http.reply(ADD, ok({ id: 99 }, '发布成功'))
     await post(wrapper)
     expect(bodies(ADD).map(body => body.cid)).toEqual([bob.id, bob.id])
   })
@@ -328,7 +310,7 @@ describe('information detail: like', () => {
 
   it('changes nothing when the like is refused', async () => {
     serve()
-    platform().http.reply(THUMBS, refused)
+    platform().http.reply(THUMBS, refusal)
     const { wrapper } = await open()
     await wrapper.get('.info-detail__like').trigger('click')
     await flushPromises()

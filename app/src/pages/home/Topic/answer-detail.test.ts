@@ -1,6 +1,7 @@
 import type { FeedComment } from '@/utils/feed-rows'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { comment } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import AnswerDetail from './answer-detail.vue'
@@ -10,21 +11,19 @@ enableAutoUnmount(afterEach)
 const ROOT = 'http://app.test'
 
 const theAnswer: FeedComment = {
-  id: 11,
-  uid: 110,
-  cid: 0,
-  aid: 0,
-  hid: 3,
-  user: { icon: '/uploads/wang.png', full_name: '王芳' },
-  mechanism: { x1: '闽江智造', x2: '总经理' },
-  content: '先把服务做好 & 再谈发展',
+  ...comment(11, {
+    hid: 3,
+    user: { icon: '/uploads/wang.png', full_name: '王芳' },
+    mechanism: { x1: '闽江智造', x2: '总经理' },
+    content: '先把服务做好 & 再谈发展',
+    thumbs: 2,
+    isThumbs: true,
+    create_time: '2026-12-02 09:00:00',
+    update_time: '2026-12-02 09:00:00',
+    is_mechanism: 0,
+  }),
   pics: ['http://app.test/uploads/a.jpg'],
   label: ['#商会#', '#发展#'],
-  thumbs: 2,
-  isThumbs: true,
-  create_time: '2026-12-02 09:00:00',
-  update_time: '2026-12-02 09:00:00',
-  is_mechanism: 0,
 }
 
 async function open(topic: string) {

@@ -5,6 +5,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseTarget } from '@/platform/page-url'
+import { comment, ok, paged, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import TopicDetail from './topic-detail.vue'
@@ -24,35 +25,27 @@ const theTopic: TopicRecord = {
 }
 
 function answer(id: number, name: string, fields: Partial<CommentRecord> = {}): CommentRecord {
-  return {
-    id,
-    uid: id * 10,
-    cid: 0,
-    aid: 0,
+  return comment(id, {
     hid: Number(TOPIC_ID),
     user: { icon: `/uploads/${id}.png`, full_name: name },
     mechanism: { x1: '闽江智造', x2: '总经理' },
     content: `${name}的回答`,
     pics: '["https://cdn.test/a.jpg"]',
     label: '#商会#,#发展#',
-    thumbs: 0,
-    isThumbs: false,
     create_time: '2026-12-02 09:00:00',
     update_time: '2026-12-02 09:00:00',
     is_mechanism: 0,
     ...fields,
-  }
+  })
 }
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const rows = (list: unknown[]) => ok({ data: list, total: list.length, per_page: 10000, current_page: 1, last_page: 1 })
-const refused = { code: 500, msg: '出错了', data: null }
+const refusal = refused('出错了')
 
 /** Answers the list with each entry in turn, the last one from then on. */
 function serve(...lists: CommentRecord[][]): void {
   platform().http.reply('topic/getTopicId', ok(theTopic))
   let asked = 0
-  platform().http.reply(LIST, () => rows(lists[Math.min(asked++, lists.length - 1)] ?? []))
+  platform().http.reply(LIST, () => paged(lists[Math.min(asked++, lists.length - 1)] ?? []))
 }
 
 function bodies(endpoint: string) {
@@ -94,8 +87,8 @@ describe('topic detail: the topic', () => {
     expect(wrapper.findAll('.moment-cell')).toHaveLength(0)
   })
   it.each([
-    ['does not exist', { code: 404, msg: '话题不存在', data: null }],
-    ['is refused', refused],
+    ['does not exist', refused('话题不存在', 404)],
+    ['is refused', refusal],
   ])('when the topic %s shows the empty state and no way to answer', async (_, answer) => {
     serve([])
     platform().http.reply('topic/getTopicId', answer)
@@ -131,7 +124,7 @@ describe('topic detail: the answers', () => {
   it('keeps the answers when a list is refused', async () => {
     serve([answer(11, '王芳')])
     const { wrapper, page } = await open()
-    platform().http.reply(LIST, refused)
+    platform().http.reply(LIST, refusal)
     page.hide()
     page.show()
     await flushPromises()
@@ -166,7 +159,7 @@ describe('topic detail: the answers', () => {
 
   it('neither reloads nor changes anything when a like is refused', async () => {
     serve([answer(11, '王芳', { thumbs: 2 })])
-    platform().http.reply(THUMBS, refused)
+    platform().http.reply(THUMBS, refusal)
     const { wrapper } = await open()
     await wrapper.get('.moment-actions__like').trigger('click')
     await flushPromises()
@@ -178,10 +171,10 @@ describe('topic detail: the answers', () => {
     serve([answer(11, '王芳')])
     const { wrapper, page } = await open()
     const late: Array<() => void> = []
-    platform().http.answers.set(LIST, () => new Promise(resolve => late.push(() => resolve({ statusCode: 200, data: rows([answer(11, '王芳')]) }))))
+    platform().http.answers.set(LIST, () => new Promise(resolve => late.push(() => resolve({ statusCode: 200, data: paged([answer(11, '王芳')]) }))))
     page.hide()
     page.show()
-    platform().http.reply(LIST, rows([answer(12, '李强'), answer(11, '王芳')]))
+    platform().http.reply(LIST, paged([answer(12, '李强'), answer(11, '王芳')]))
     page.hide()
     page.show()
     await flushPromises()

@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import RichEditor from '@/components/editor/RichEditor.vue'
 import { LABELS_KEY, withoutLabels } from '@/composables/use-dynamic-labels'
+import { ok, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import topicTake from './topic-take.vue'
@@ -47,7 +48,7 @@ describe('answering a topic', () => {
   })
 
   it('sends the plain text without the labels, with the topic, and goes back', async () => {
-    platform().http.reply(ADD, { code: 200, msg: '', data: { id: 3 } })
+    platform().http.reply(ADD, ok({ id: 3 }))
     const { editor, chip, makeLabel, publish } = await open()
     await makeLabel('数字化')
     await makeLabel('转型')
@@ -61,8 +62,8 @@ describe('answering a topic', () => {
   })
 
   it('sends the pictures the upload stored', async () => {
-    platform().upload.answer = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: ['/uploads/x.jpg'] }) })
-    platform().http.reply(ADD, { code: 200, msg: '', data: { id: 3 } })
+    platform().upload.answer = () => ({ statusCode: 200, data: JSON.stringify(ok(['/uploads/x.jpg'])) })
+    platform().http.reply(ADD, ok({ id: 3 }))
     const { wrapper, publish } = await open()
     platform().imagePicker.give(new File(['x'], 'x.jpg', { type: 'image/jpeg' }))
     await wrapper.get('.picture-draft__add').trigger('click')
@@ -73,7 +74,7 @@ describe('answering a topic', () => {
   })
 
   it('stays silently, with the answer kept, when the answer is refused', async () => {
-    platform().http.reply(ADD, { code: 400, msg: '回答失败', data: null })
+    platform().http.reply(ADD, refused('回答失败', 400))
     const { editor, publish } = await open()
     editor.insertText('草稿')
     await publish()
@@ -86,7 +87,7 @@ describe('answering a topic', () => {
   it('sends one answer for two taps on "发布" in one burst', async () => {
     let release = () => {}
     platform().http.answers.set(ADD, () => new Promise((resolve) => {
-      release = () => resolve({ statusCode: 200, data: { code: 200, msg: '', data: { id: 3 } } })
+      release = () => resolve({ statusCode: 200, data: ok({ id: 3 }) })
     }))
     const { wrapper } = await open()
     const button = wrapper.get('.dynamic-form__publish')
