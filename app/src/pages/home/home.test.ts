@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import RichText from '@/components/common/RichText.vue'
 import infoCell from '@/components/home/infoCell.vue'
 import { parseTarget } from '@/platform/page-url'
-import { answersOnHold, dynamic, offsetList, ok, paged } from '../../../test/builders'
+import { answersOnHold, dynamic, offsetList, ok, paged, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import home from './home.vue'
@@ -155,7 +155,7 @@ describe('pages/home/home: segments and paging', () => {
 
   it.each([
     ['an empty page', () => {}],
-    ['a refused page', () => platform().http.reply(LIST, (data: Record<string, unknown>) => (data.page === 2 ? { code: 500, msg: '失败', data: null } : paged([dynamic(1)])))],
+    ['a refused page', () => platform().http.reply(LIST, (data: Record<string, unknown>) => (data.page === 2 ? refused() : paged([dynamic(1)])))],
     ['no answer', () => platform().http.answers.set(LIST, request => (request.data as { page: number }).page === 2 ? Promise.reject(new Error('offline')) : { statusCode: 200, data: paged([dynamic(1)]) })],
   ])('after %s the next reach asks for the same page again', async (_, arrange) => {
     serve({ 1: [dynamic(1)] })
