@@ -60,6 +60,8 @@ test('signs up for a hot activity from the chamber tab and finds it in the sign-
   await expect(confirm.getByRole('alert')).toHaveText('报名成功')
 
   await page.goto('/#/pages/mine/mine')
+  await expect(screen(page, 'pages/mine/mine').getByRole('button', { name: '我的活动' })).toBeVisible()
+  await axe('[data-page="pages/mine/mine"]')
   await screen(page, 'pages/mine/mine').getByRole('button', { name: '我的活动' }).click()
   const mine = screen(page, 'pages/mine/menu/collect')
   await expect(mine.getByRole('heading', { name: '我的活动' })).toBeVisible()
@@ -176,8 +178,12 @@ test('a membership application with two pictures is approved by an operator and 
   await admin(['review-application', '--kind', 'membership', '--id', String(application!.id), '--approve'])
 
   await page.goto('/#/pages/home/Message/message')
+  await expect(screen(page, 'pages/home/Message/message').getByRole('button', { name: '系统通知' })).toBeVisible()
+  await axe('[data-page="pages/home/Message/message"]')
   await screen(page, 'pages/home/Message/message').getByRole('button', { name: '系统通知' }).click()
   const notices = screen(page, 'pages/home/Message/systerm')
+  await expect(notices.getByRole('button', { name: /商会会员申请已通过/ })).toBeVisible()
+  await axe('[data-page="pages/home/Message/systerm"]')
   await notices.getByRole('button', { name: /商会会员申请已通过/ }).click()
   const detail = screen(page, 'pages/home/Message/systerm-detail')
   await expect(detail.getByRole('heading', { name: '商会会员申请已通过' })).toBeVisible()
@@ -243,5 +249,6 @@ test('a charter and a branch introduction holding markup that would run a script
   const handed = screen(page, 'pages/commerce/acticity/branchIntroduce')
   await expect(handed.getByText('介绍 & 50%')).toBeVisible()
   await expect(handed.getByRole('heading', { name: '分会介绍' }).first()).toBeVisible()
+  await axe('[data-page="pages/commerce/acticity/branchIntroduce"]')
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
 })
