@@ -1,7 +1,7 @@
 import process from 'node:process'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   // Served by the service under /console/, beside the member app at /.
@@ -16,5 +16,9 @@ export default defineConfig({
       '/api': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8080',
       '/uploads': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8080',
     },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
   },
 })

@@ -4,11 +4,6 @@ import type { FieldLabel } from './kinds'
 /** What a form holds for one field: text, a number, a switch, or a region's number (null for none). */
 export type FieldValue = string | number | boolean | null
 
-/** The stored column a field is read from: the service keeps a moment "start" in "start_at". */
-export function columnOf(field: ChamberField): string {
-  return field.type === 'moment' ? `${field.name}_at` : field.name
-}
-
 /** A text field long enough for headings and pictures gets the rich-text editor, a middling one a text area. */
 export function textKind(field: ChamberField): 'line' | 'area' | 'markup' {
   const max = field.max ?? 200
@@ -28,7 +23,7 @@ function blankOf(field: ChamberField, label: FieldLabel | undefined): FieldValue
 /** The form's values for a new item, or for one as stored (moments as the service reads them back). */
 export function formValues(fields: ChamberField[], labels: Record<string, FieldLabel>, row: Record<string, unknown> | undefined, moment: (ms: number) => string): Record<string, FieldValue> {
   return Object.fromEntries(fields.map((field) => {
-    const stored = row?.[columnOf(field)]
+    const stored = row?.[field.column]
     if (stored === undefined || (stored === null && field.type !== 'region'))
       return [field.name, blankOf(field, labels[field.name])]
     if (field.type === 'moment')
