@@ -227,7 +227,16 @@ export const ChamberKindBody = Type.Object({
   /** A column of the kind: its key or one of its fields; by the key, ascending, when left out. */
   sort: Type.Optional(Line(60)),
 })
-export const ChamberFieldSchema = Type.Object({ name: Type.String(), type: Type.String(), required: Type.Boolean(), max: Type.Optional(Type.Integer()) })
+/** A field of an item as `console/chamber/save` takes it; `column` names where the rows hold it ("start" is "start_at"). */
+export const ChamberFieldSchema = Type.Object({
+  name: Type.String(),
+  column: Type.String(),
+  type: Type.String(),
+  required: Type.Boolean(),
+  /** Characters of a text, or the bounds of a whole number. */
+  min: Type.Optional(Type.Integer()),
+  max: Type.Optional(Type.Integer()),
+})
 export type ChamberField = Static<typeof ChamberFieldSchema>
 export const ChamberItemsSchema = Type.Object({
   key: Type.String(),

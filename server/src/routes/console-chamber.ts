@@ -27,9 +27,11 @@ export const consoleChamberRoutes: RoutePlugin = async (app, { db, clock, storag
     const kind = CHAMBER_KINDS[request.body.kind]
     const fields = Object.entries(kind.fields).map(([name, field]): ChamberField => ({
       name,
+      column: field.type === 'moment' ? field.column : name,
       type: field.type,
       required: field.type === 'moment' || (field.type === 'text' && 'required' in field && field.required === true),
       ...(field.type === 'text' ? { max: field.max } : {}),
+      ...(field.type === 'int' ? { min: field.min, max: field.max } : {}),
     }))
     return ok({ key: kind.key, picture: 'picture' in kind ? kind.picture : null, fields, ...await chamberItemPage(db, request.body) })
   })

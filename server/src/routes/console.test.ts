@@ -450,6 +450,12 @@ describe('console tables', () => {
     for (const sort of ['activity_name', 'sort; drop table addresses', 'address_name desc'])
       expect((await items({ sort })).body.code, sort).toBe(400)
     expect(await names({ sort: 'address_name' })).toEqual(['东区', '北区', '南区'])
+    const { fields } = (await console('console/chamber/items', { kind: 'activity', page: 1, pageSize: 10 }, token)).body.data
+    expect(fields).toEqual(expect.arrayContaining([
+      { name: 'activity_name', column: 'activity_name', type: 'text', required: true, max: 200 },
+      { name: 'start', column: 'start_at', type: 'moment', required: true },
+      { name: 'activity_type', column: 'activity_type', type: 'int', required: false, min: 1, max: 2 },
+    ]))
   })
 
   it('lists the activity and system notices sent, by kind and text, without the members\' interactions', async () => {
