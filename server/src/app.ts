@@ -151,20 +151,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(404).send(failure(404, '接口不存在'))
   })
 
-  await app.register(authRoutes, ctx)
-  await uploadRoutes(app, ctx)
-  await app.register(userRoutes, ctx)
-  await app.register(mineRoutes, ctx)
-  await app.register(bannerRoutes, ctx)
-  await app.register(feedRoutes, ctx)
-  await app.register(articleRoutes, ctx)
-  await app.register(topicRoutes, ctx)
-  await app.register(reportRoutes, ctx)
-  await app.register(contactRoutes, ctx)
-  await app.register(noticeRoutes, ctx)
-  await app.register(chamberRoutes, ctx)
-  await app.register(consoleRoutes, ctx)
-  await app.register(consoleContentRoutes, ctx)
-  await app.register(consoleChamberRoutes, ctx)
+  const routePlugins = [
+    authRoutes,
+    uploadRoutes,
+    userRoutes,
+    mineRoutes,
+    bannerRoutes,
+    feedRoutes,
+    articleRoutes,
+    topicRoutes,
+    reportRoutes,
+    contactRoutes,
+    noticeRoutes,
+    chamberRoutes,
+    consoleRoutes,
+    consoleContentRoutes,
+    consoleChamberRoutes,
+  ]
+  for (const plugin of routePlugins)
+    await app.register(plugin, ctx)
   return app
 }

@@ -1,17 +1,17 @@
 import type { MultipartFile } from '@fastify/multipart'
-import type { UploadFileReply, UploadFilesReply } from '@nuvarro/contract/upload'
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
 import type { StoredPicture } from '../services/images'
-import type { App } from './types'
+import type { RoutePlugin } from './types'
 import { Buffer } from 'node:buffer'
 import multipart from '@fastify/multipart'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { ok } from '../http/envelope'
 import { ApiError, fail } from '../services/errors'
 import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from '../services/images'
 import { fullAddress } from '../services/media'
 import { recordIcon, recordUploads } from '../services/uploads'
+import { route } from './route'
 
 const MAX_REQUEST_BYTES = 100 * 1024 * 1024
 const MAX_FIELDS = 20
@@ -90,65 +90,64 @@ async function singleFile(request: FastifyRequest): Promise<FormFile> {
   return chosen
 }
 
-export async function uploadRoutes(app: App, { db, clock, storage, publicUrl }: AppContext): Promise<void> {
+// Registered as its own plugin, so the form parser and the read-away hook stay with the upload routes.
+export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publicUrl }) => {
   const address = (picture: StoredPicture): string => fullAddress(publicUrl, picture.path)
 
-  await app.register(async (uploads) => {
-    // Uploads come as forms only. Any other body is left unread here and refused by the route, instead of being
-    // read whole as JSON text first.
-    uploads.removeAllContentTypeParsers()
-    uploads.addContentTypeParser('*', (_request, _payload, done) => done(null))
-    await uploads.register(multipart, { throwFileSizeLimit: false })
-    // A form refused part-way is still arriving, and a body the server once started reading is not discarded for
-    // it: read the rest away, or the connection would hang until it times out.
-    uploads.addHook('onResponse', async (request) => {
-      if (!request.raw.readableEnded) {
-        request.raw.unpipe()
-        request.raw.resume()
-      }
-    })
+  // Uploads come as forms only. Any other body is left unread here and refused by the route, instead of being
+  // read whole as JSON text first.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null))
+  await app.register(multipart, { throwFileSizeLimit: false })
+  // A form refused part-way is still arriving, and a body the server once started reading is not discarded for
+  // it: read the rest away, or the connection would hang until it times out.
+  app.addHook('onResponse', async (request) => {
+    if (!request.raw.readableEnded) {
+      request.raw.unpipe()
+      request.raw.resume()
+    }
+  })
 
-    uploads.post('/api/user/uploadFile', { config: { limit: 'upload' } }, async (request) => {
-      const file = await singleFile(request)
-      const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
-      try {
-        await recordUploads(db, request.memberId, [picture], clock.now())
-      }
-      catch (error) {
-        await removePictures(storage, [picture])
-        throw error
-      }
-      return ok<UploadFileReply>({ file: address(picture) }, '上传成功')
-    })
+  route(app, endpoints['user/uploadFile'], async (request) => {
+    const file = await singleFile(request)
+    const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
+    try {
+      await recordUploads(db, request.memberId, [picture], clock.now())
+    }
+    catch (error) {
+      await removePictures(storage, [picture])
+      throw error
+    }
+    return ok({ file: address(picture) }, '上传成功')
+  })
 
-    uploads.post('/api/user/uploadIcon', { config: { limit: 'upload' } }, async (request) => {
-      const file = await singleFile(request)
-      const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
-      try {
-        await recordIcon(db, request.memberId, picture, clock.now())
-      }
-      catch (error) {
-        await removePictures(storage, [picture])
-        throw error
-      }
-      return ok<UploadFileReply>({ file: address(picture) }, '上传成功')
-    })
+  route(app, endpoints['user/uploadIcon'], async (request) => {
+    const file = await singleFile(request)
+    const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
+    try {
+      await recordIcon(db, request.memberId, picture, clock.now())
+    }
+    catch (error) {
+      await removePictures(storage, [picture])
+      throw error
+    }
+    return ok({ file: address(picture) }, '上传成功')
+  })
 
-    // All or nothing: the caller publishes the list as it is, so a partial list must never come back.
-    uploads.post('/api/user/uploadFiles', { config: { limit: 'upload' } }, async (request) => {
-      const stored: StoredPicture[] = []
-      try {
-        for await (const file of formFiles(request, MAX_PICTURES))
-          stored.push(await storePicture(storage, clock, await reencode(file.data), file.name))
-        if (!stored.length)
-          throw fail(400, '请选择要上传的图片')
-        await recordUploads(db, request.memberId, stored, clock.now())
-      }
-      catch (error) {
-        await removePictures(storage, stored)
-        throw error
-      }
-      return ok<UploadFilesReply>(stored.map(address), '上传成功')
-    })
+  // All or nothing: the caller publishes the list as it is, so a partial list must never come back.
+  route(app, endpoints['user/uploadFiles'], async (request) => {
+    const stored: StoredPicture[] = []
+    try {
+      for await (const file of formFiles(request, MAX_PICTURES))
+        stored.push(await storePicture(storage, clock, await reencode(file.data), file.name))
+      if (!stored.length)
+        throw fail(400, '请选择要上传的图片')
+      await recordUploads(db, request.memberId, stored, clock.now())
+    }
+    catch (error) {
+      await removePictures(storage, stored)
+      throw error
+    }
+    return ok(stored.map(address), '上传成功')
   })
 }
