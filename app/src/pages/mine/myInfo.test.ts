@@ -5,8 +5,8 @@ import { useAppStore } from '@/store/app-store'
 import { ok } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
-import editpass from './setting/editpass.vue'
 import screen from './myInfo.vue'
+import editpass from './setting/editpass.vue'
 
 enableAutoUnmount(afterEach)
 
