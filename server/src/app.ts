@@ -135,16 +135,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: consoleDir,
       prefix: '/console/',
-      decorateReply: false,
-      redirect: true,
+      // One registration may give replies sendFile; the app's does when there is an app.
+      decorateReply: !appDir,
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    // The page names its files relative to "/console/", so the bare address moves there.
+    app.get('/console', async (_request, reply) => reply.redirect('/console/', 301))
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(?:api|uploads)\//.test(request.url)
+    // The console's screens live in its own page, so an address under it never opens the member app.
+    if (consoleDir && isPage && request.url.startsWith('/console/'))
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', consoleDir)
     // The page stack lives in the app, so every other page address opens the app itself.
     if (appDir && isPage)
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir)

@@ -1,15 +1,21 @@
 import type { Reply, Service } from '../testing/harness'
 import { Buffer } from 'node:buffer'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { consoleEndpoints } from '@nuvarro/contract/console'
 import { endpoints } from '@nuvarro/contract/endpoints'
 import { sql } from 'kysely'
 import { generate } from 'otplib'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { openDatabase } from '../db/database'
 import { saveChamberItem } from '../services/chamber-content'
-import { HOUR } from '../services/clock'
+import { fakeClock, HOUR } from '../services/clock'
+import { diskStorage } from '../services/file-storage'
 import { createOperator, OPERATOR_SIGNIN_LIMITS } from '../services/operators'
+import { memorySender } from '../services/sms'
 import { feedOf } from '../testing/feed-fixtures'
 import { file, form, FORM_TYPE } from '../testing/forms'
 import { makeService, PUBLIC_URL } from '../testing/harness'
@@ -487,5 +493,34 @@ describe('console tables', () => {
     await console('console/articles/publish', { title: '资讯', content: `<p><img src="${url}"></p>`, publisher: publisher.username, pics: [path] }, token)
     const [article] = (await s.post('userarticle/list', { page: 1, pageSize: 20 }, reader.token)).body.data.data
     expect(JSON.parse(article.pics)).toEqual([url])
+  })
+})
+
+describe('the console page', () => {
+  it('is served at /console/ with the page policy, and an address under it opens the console, never the member app', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvarro-console-'))
+    for (const [name, page] of [['app', '会员'], ['console', '运营']] as const) {
+      mkdirSync(join(dir, name, 'assets'), { recursive: true })
+      writeFileSync(join(dir, name, 'index.html'), `<!doctype html><title>${page}</title>`)
+      writeFileSync(join(dir, name, 'assets', 'index.js'), 'export {}')
+    }
+    const db = await openDatabase(':memory:')
+    const app = await buildApp({ db, clock: fakeClock(), sms: memorySender(), storage: diskStorage(join(dir, 'uploads')), publicUrl: PUBLIC_URL, appDir: join(dir, 'app'), consoleDir: join(dir, 'console') })
+    try {
+      const get = (url: string) => app.inject({ method: 'GET', url })
+      expect((await get('/console')).headers.location).toBe('/console/')
+      for (const url of ['/console/', '/console/members', '/console/pages/any']) {
+        const response = await get(url)
+        expect(response.body, url).toContain('运营')
+        expect(response.headers['content-security-policy'], url).toContain('frame-ancestors \'none\'')
+      }
+      expect((await get('/console/assets/index.js')).headers['cache-control']).toContain('immutable')
+      expect((await get('/pages/home/home')).body).toContain('会员')
+    }
+    finally {
+      await app.close()
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
