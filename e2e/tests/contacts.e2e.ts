@@ -33,6 +33,30 @@ test('the fan count of the mine screen opens the fans list', async ({ signedIn: 
   await axe('[data-page="pages/mine/myFriends"]')
 })
 
+test('invites from the connections screen: the share copies the app\'s address where the browser has no share sheet', async ({ signedIn: page, context, axe }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.goto('/#/pages/mine/mine')
+  await screen(page, 'pages/mine/mine').getByRole('button', { name: '人脉', exact: true }).click()
+  await screen(page, 'pages/mine/menu/connection').getByRole('button', { name: '邀请好友' }).click()
+  const invite = screen(page, 'pages/mine/menu/invite')
+  await expect(invite.getByRole('heading', { name: '邀请好友' })).toBeVisible()
+  await axe('[data-page="pages/mine/menu/invite"]')
+
+  await invite.getByRole('button', { name: '微信好友' }).click()
+  const panel = invite.getByRole('dialog', { name: '分享到' })
+  await expect(panel).toBeVisible()
+  await axe('[data-page="pages/mine/menu/invite"]')
+  await panel.getByRole('button', { name: '微信好友' }).click()
+  await expect(page.getByText('链接已复制')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL('/', page.url()).href)
+  await panel.getByRole('button', { name: '取消' }).click()
+
+  await invite.getByRole('button', { name: '手机号邀请', exact: true }).click()
+  const phone = invite.getByRole('dialog', { name: '手机号邀请' })
+  await expect(phone.getByPlaceholder('输入好友手机号')).toBeVisible()
+  await axe('[data-page="pages/mine/menu/invite"]')
+})
+
 test.describe('a member of their own', () => {
   // The two roads change the same member's friends and shields, so they take turns.
   test.describe.configure({ mode: 'serial' })
