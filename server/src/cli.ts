@@ -18,7 +18,7 @@ import { diskStorage, uploadsFolder } from './services/file-storage'
 import { MAX_FILE_BYTES } from './services/images'
 import { createMember, disableMember, enableMember, memberExists, setPassword } from './services/members'
 import { NOTICE_KINDS, sendNotice } from './services/notices'
-import { removeOperator } from './services/operators'
+import { listOperators, removeOperator } from './services/operators'
 import { profilesOf, setProfile } from './services/relationships'
 
 export interface CliDeps {
@@ -55,6 +55,7 @@ Commands:
                  authenticator's QR code and address, this once only
   remove-operator --username U
                  removes a console operator and ends their console sessions
+  list-operators prints one JSON line per console operator
   send-notice --kind activity|system --title T --content-file FILE [--to USERNAME]
                  sends a notice to one member, or without --to to every member, and prints {"id": n}
   set-profile --username U [--hometown X] [--school S]... [--industry I]...
@@ -405,6 +406,11 @@ const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>>
     if (!(await removeOperator(deps.db, username!)))
       throw new CommandError(`no operator has the account "${username}"`)
     deps.stdout.write(`Operator "${username}" is removed and signed out of the console.\n`)
+  },
+  'list-operators': async (args, deps) => {
+    flags(args, {}, [])
+    for (const operator of await listOperators(deps.db))
+      deps.stdout.write(`${JSON.stringify({ ...operator, created_at: new Date(operator.created_at).toISOString() })}\n`)
   },
 }
 

@@ -36,8 +36,10 @@ describe('operator commands', () => {
     expect(signedIn.body.code).toBe(200)
 
     expect((await run(['create-operator', '--username', 'ops'], `${PASSWORD}\n`)).code).toBe(1)
+    expect(JSON.parse((await run(['list-operators'])).out)).toMatchObject({ username: 'ops', created_at: new Date(service.clock.now()).toISOString() })
     expect(await run(['remove-operator', '--username', 'ops'])).toMatchObject({ code: 0 })
     expect((await service.post('console/me', {}, signedIn.body.data.token)).body.code).toBe(401)
+    expect((await run(['list-operators'])).out).toBe('')
     expect(await run(['remove-operator', '--username', 'ops'])).toMatchObject({ code: 1, err: 'no operator has the account "ops"\n' })
   })
 
