@@ -16,7 +16,7 @@ import { BANNER_LOCATIONS, createBanner, createTopic, isBannerLocation, listRepo
 import { ApiError } from './services/errors'
 import { diskStorage, uploadsFolder } from './services/file-storage'
 import { MAX_FILE_BYTES } from './services/images'
-import { createMember, disableMember, enableMember, memberExists, setPassword } from './services/members'
+import { createMember, disableMember, enableMember, findMemberId, listMembers, setPassword } from './services/members'
 import { NOTICE_KINDS, sendNotice } from './services/notices'
 import { listOperators, removeOperator } from './services/operators'
 import { profilesOf, setProfile } from './services/relationships'
@@ -212,7 +212,7 @@ async function createMemberCommand(args: string[], deps: CliDeps): Promise<void>
 async function resetPasswordCommand(args: string[], deps: CliDeps): Promise<void> {
   const { username } = flags(args, USERNAME, ['username'])
   // Asking for a password that would go nowhere wastes the operator's time.
-  if (!(await memberExists(deps.db, username!)) || !(await setPassword(deps.db, username!, await readPassword(deps))))
+  if ((await findMemberId(deps.db, username!)) === undefined || !(await setPassword(deps.db, username!, await readPassword(deps))))
     throw new CommandError(`no member has the account "${username}"`)
   deps.stdout.write(`The password of "${username}" is changed; failed sign-ins are forgotten and every session is ended.\n`)
 }
@@ -233,10 +233,7 @@ async function enableMemberCommand(args: string[], deps: CliDeps): Promise<void>
 
 async function listMembersCommand(args: string[], deps: CliDeps): Promise<void> {
   flags(args, {}, [])
-  const members = await deps.db.selectFrom('users')
-    .select(['id', 'username', 'phone', 'full_name', 'status'])
-    .orderBy('id')
-    .execute()
+  const members = await listMembers(deps.db)
   const profiles = await profilesOf(deps.db, members.map(member => member.id))
   for (const member of members)
     deps.stdout.write(`${JSON.stringify({ ...member, ...profiles.get(member.id) })}\n`)
@@ -340,10 +337,10 @@ async function readText(path: string): Promise<string> {
 }
 
 async function memberId(db: Db, username: string): Promise<number> {
-  const member = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()
-  if (!member)
+  const id = await findMemberId(db, username)
+  if (id === undefined)
     throw new CommandError(`no member has the account "${username}"`)
-  return member.id
+  return id
 }
 
 async function sendNoticeCommand(args: string[], deps: CliDeps): Promise<void> {

@@ -77,18 +77,24 @@ export async function setPassword(db: Db, username: string, password: string): P
   return changed
 }
 
-export async function memberExists(db: Db, username: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) !== undefined
+/** The id of the member with this account, whatever their status. */
+export async function findMemberId(db: Db, username: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst())?.id
+}
+
+/** Every member's account fields, oldest first, for the operators' command line. */
+export async function listMembers(db: Db) {
+  return db.selectFrom('users').select(['id', 'username', 'phone', 'full_name', 'status']).orderBy('id').execute()
 }
 
 /** A disabled member can no longer sign in, and every session of theirs ends now. */
 export async function disableMember(db: Db, username: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()
-    if (!user)
+    const id = await findMemberId(trx, username)
+    if (id === undefined)
       return false
-    await trx.updateTable('users').set({ status: 'disabled' }).where('id', '=', user.id).execute()
-    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+    await trx.updateTable('users').set({ status: 'disabled' }).where('id', '=', id).execute()
+    await trx.deleteFrom('sessions').where('user_id', '=', id).execute()
     return true
   })
 }
