@@ -3,9 +3,9 @@ import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
-import { newRecordId } from '../db/records'
 import { fail } from './errors'
 import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from './images'
+import { newRecordId } from './records'
 
 // What operators publish: articles, topics and banners, and the reports they review.
 

@@ -6,7 +6,7 @@ import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { fail } from './errors'
 import { optionalInt, text } from './loose'
 import { COMMENT_NOTICE, notifyInteraction, REPLY_NOTICE } from './notices'
-import { isDynamic } from './records'
+import { isDynamic, newRecordId } from './records'
 import { areOwnUploads } from './uploads'
 import { articleVisible, threadVisible } from './visibility'
 
@@ -95,7 +95,7 @@ export async function addComment(db: Db, clock: Clock, publicUrl: string, author
   return db.transaction().execute(async (trx) => {
     const place = await placement(trx, authorId, cid, aid, hid)
     const now = clock.now()
-    const { id } = await trx.insertInto('records').values({ kind: 'comment' }).returning('id').executeTakeFirstOrThrow()
+    const id = await newRecordId(trx, 'comment')
     await trx.insertInto('comments').values({
       id,
       uid: authorId,

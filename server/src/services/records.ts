@@ -1,5 +1,6 @@
 import type { SqlBool } from 'kysely'
 import type { Db } from '../db/database'
+import type { RecordsTable } from '../db/tables'
 import { sql } from 'kysely'
 
 /** Where a comment record hangs: under a comment, an article or a topic, or nowhere for a dynamic. */
@@ -16,6 +17,12 @@ export const isDynamic = (record: Placed): boolean => record.cid === null && rec
 export function dynamicsOnly(alias?: string) {
   const column = (name: string) => sql.ref(alias ? `${alias}.${name}` : name)
   return sql<SqlBool>`${column('cid')} is null and ${column('aid')} is null and ${column('hid')} is null`
+}
+
+/** Takes the next id of the one sequence that comment records and articles share; insert the row with it. */
+export async function newRecordId(db: Db, kind: RecordsTable['kind']): Promise<number> {
+  const { id } = await db.insertInto('records').values({ kind }).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 /** A record named by id alone: a comment record or an article, with its author (the publisher of an article). */

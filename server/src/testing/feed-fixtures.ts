@@ -1,12 +1,13 @@
 import type { ArticlesTable, TopicsTable } from '../db/tables'
 import type { Service } from './harness'
 import { expect } from 'vitest'
+import { newRecordId } from '../services/records'
 import { createSessions } from '../services/sessions'
 import { PUBLIC_URL } from './harness'
 
 /** Operator content, written directly: no member endpoint publishes articles or topics. */
 export async function article(s: Service, uid: number, fields: Partial<Omit<ArticlesTable, 'id' | 'uid'>> = {}) {
-  const { id } = await s.db.insertInto('records').values({ kind: 'article' }).returning('id').executeTakeFirstOrThrow()
+  const id = await newRecordId(s.db, 'article')
   await s.db.insertInto('articles').values({
     id,
     uid,
