@@ -319,6 +319,24 @@ describe('audit log', () => {
     expect(storedFiles()).toEqual([])
   })
 
+  it.each([
+    ['a member\'s status', 'member.', (i: number) => ['console/members/status', { id: 1, status: (['disabled', 'disabled', 'active', 'active', 'disabled', 'active'] as const)[i]! }] as const, async () => ({ status: (await s.db.selectFrom('users').select('status').where('id', '=', 1).executeTakeFirstOrThrow()).status })],
+    ['a topic\'s heat and order', 'topic.update', (i: number) => ['console/topics/update', { topic_id: 1, is_hot: i % 2 === 0, sort: i }] as const, async () => {
+      const topic = await s.db.selectFrom('topics').select(['is_hot', 'sort']).where('topic_id', '=', 1).executeTakeFirstOrThrow()
+      return { is_hot: topic.is_hot === 1, sort: topic.sort }
+    }],
+  ])('keeps the before and after of %s in one chain when changes arrive at once', async (_, action, change, state) => {
+    const token = await operatorToken()
+    await s.member()
+    await console('console/topics/create', { topic_name: '话题', topic_content: '<p>说说</p>', is_hot: false, sort: 0 }, token)
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => console(...change(i), token)))
+    expect(replies.map(reply => reply.body.code)).toEqual(replies.map(() => 200))
+    const chain = (await entries(token)).filter(entry => entry.action.startsWith(action)).reverse().map(changes)
+    expect(chain).toHaveLength(6)
+    chain.slice(1).forEach((entry, i) => expect(entry.before).toEqual(chain[i]!.after))
+    expect(chain.at(-1)!.after).toEqual(await state())
+  })
+
   it('makes no change when its entry cannot be written', async () => {
     const token = await operatorToken()
     await sql`drop table audit_log`.execute(s.db)
