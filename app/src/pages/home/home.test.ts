@@ -74,7 +74,7 @@ describe('pages/home/home: showing', () => {
     expect(wrapper.get('.hot-topic__row').findComponent(RichText).props('nodes')).toBe('<b>数字化</b>转型')
     expect(shown(wrapper)).toEqual(names(2, 1))
     expect(wrapper.findAll('.moment-head__desc').map(desc => desc.text())).toEqual(['星河科技 总经理', ''])
-    expect(wrapper.find('.home-segments__tab--on').text()).toBe('广场')
+    expect(wrapper.find('.segment-tabs__tab--on').text()).toBe('广场')
   })
 
   it('with an empty server shows the hot-topic box with no lines above the empty state', async () => {
