@@ -329,7 +329,10 @@ describe('audit log', () => {
     const token = await operatorToken()
     await s.member()
     await console('console/topics/create', { topic_name: '话题', topic_content: '<p>说说</p>', is_hot: false, sort: 0 }, token)
-    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => console(...change(i), token)))
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => {
+      const [name, body] = change(i)
+      return console(name, body, token)
+    }))
     expect(replies.map(reply => reply.body.code)).toEqual(replies.map(() => 200))
     const chain = (await entries(token)).filter(entry => entry.action.startsWith(action)).reverse().map(changes)
     expect(chain).toHaveLength(6)
