@@ -203,6 +203,20 @@ describe('membership application', () => {
     expect(rows[0]).toMatchObject({ user_id: me.id, identity_card_front: front, business_card: card, audit_status: 0 })
   })
 
+  it('keeps an identity picture under an unguessable name that no folder listing gives away', async () => {
+    const me = await service.signedIn()
+    const [front, back] = [await uploadAs(me.token), await uploadAs(me.token)]
+    const name = /\/uploads\/(.+)\/([^/]+)$/.exec(front)!
+    expect(name[2]!.split('.')[0]!.length).toBeGreaterThanOrEqual(22)
+    expect(front).not.toBe(back)
+    for (const url of [`/uploads/${name[1]}/`, `/uploads/${name[1]}`, '/uploads/']) {
+      const listing = await service.app.inject({ method: 'GET', url })
+      expect(listing.statusCode, url).toBe(404)
+      expect(listing.body).not.toContain(name[2])
+    }
+    expect((await service.app.inject({ method: 'GET', url: front.slice(PUBLIC_URL.length) })).statusCode).toBe(200)
+  })
+
   it('names every failing field at once, in the form\'s order, pictures included', async () => {
     const me = await service.signedIn()
     const other = await service.signedIn()
