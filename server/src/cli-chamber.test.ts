@@ -57,6 +57,8 @@ describe('chamber content', () => {
 
     const post = async (name: string, body: object = {}) => (await service.post(name, body, token)).body.data
     expect(await post('chamberofcommerce/getChamberOfCommerceSingle')).toEqual({ name: '示例商会', brief_introduction: '', regulations: '<p>第一条</p>' })
+    await run(['set-chamber-profile', '--file', jsonFile({ brief_introduction: '<p>简介</p>' })])
+    expect(await post('chamberofcommerce/getChamberOfCommerceSingle')).toEqual({ name: '示例商会', brief_introduction: '<p>简介</p>', regulations: '<p>第一条</p>' })
     expect(await post('chapterintroduction/getChapterIntroductionAll')).toEqual([expect.objectContaining({ chapter_name: '青创分会', chapter_png: expect.stringMatching(`^${PUBLIC_URL}/uploads/`) })])
     expect(await post('address/getAddressAll')).toEqual([{ address_id: region, address_name: '闽东' }])
     expect((await post('attractinvestment/getAttractInvestmentList', { address_id: region })).data).toEqual([expect.objectContaining({ attract_investment_name: '港口物流园' })])
