@@ -4,20 +4,18 @@ import { randomBytes } from 'node:crypto'
 import { generateSecret, generateURI, verify } from 'otplib'
 import { HOUR, MINUTE } from './clock'
 import { fail } from './errors'
-import { consume, outsideKey, refund } from './limits'
+import { consume, outsideKey, refund, TOO_OFTEN } from './limits'
 import { hashPassword, verifyPassword } from './passwords'
 import { hashToken } from './sessions'
+import { SIGNIN_LIMITS } from './signin'
 
 /** A console session ends after this long without use; sign-out ends it at once. */
 export const OPERATOR_IDLE = 8 * HOUR
 const TOTP_STEP_SECONDS = 30
 const ISSUER = 'Nuvarro'
 
-/** The same allowances as member sign-in: per account name, known or not, and per client address. */
-export const OPERATOR_SIGNIN_LIMITS = {
-  account: { limit: 10, window: 15 * MINUTE },
-  address: { limit: 50, window: HOUR },
-} as const
+/** Member sign-in's allowances, per account name (known or not) and per client address, counted apart. */
+export const OPERATOR_SIGNIN_LIMITS = { account: SIGNIN_LIMITS.account, address: SIGNIN_LIMITS.address } as const
 
 const accountKey = (username: string): string => outsideKey('console-account', username)
 const addressKey = (ip: string): string => `console-address:${ip}`
@@ -96,7 +94,7 @@ export async function operatorSignIn(db: Db, clock: Clock, { username, password,
     throw fail(400, '请输入账号、密码和验证码')
   const now = clock.now()
   for (const [key, allowance, msg] of [
-    [addressKey(ip), OPERATOR_SIGNIN_LIMITS.address, '操作过于频繁，请稍后再试'],
+    [addressKey(ip), OPERATOR_SIGNIN_LIMITS.address, TOO_OFTEN],
     [accountKey(username), OPERATOR_SIGNIN_LIMITS.account, '错误次数过多，请15分钟后再试'],
   ] as const) {
     if (!(await consume(db, key, allowance.limit, allowance.window, now)).allowed)
