@@ -32,6 +32,7 @@ import { reportRoutes } from './routes/report'
 import { topicRoutes } from './routes/topic'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { TOO_OFTEN } from './services/limits'
 import { verifyOperatorToken } from './services/operators'
 import { createSessions } from './services/sessions'
 
@@ -100,7 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => ({ ...failure(429, '操作过于频繁，请稍后再试'), statusCode: context.statusCode }),
+    errorResponseBuilder: (_request, context) => ({ ...failure(429, TOO_OFTEN), statusCode: context.statusCode }),
   })
 
   await app.register(fastifyStatic, {

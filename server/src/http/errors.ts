@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Duplex } from 'node:stream'
 import { Buffer } from 'node:buffer'
 import { ApiError } from '../services/errors'
+import { TOO_OFTEN } from '../services/limits'
 import { failure } from './envelope'
 import { EVERY_REPLY } from './headers'
 import { validationMessage } from './validation'
@@ -36,7 +37,7 @@ export function useEnvelopeErrors(app: FastifyInstance): void {
       return reply.code(known[0]).send(failure(known[0], known[1]))
     const status = error.statusCode ?? 500
     if (status === 429)
-      return reply.code(429).send(failure(429, '操作过于频繁，请稍后再试'))
+      return reply.code(429).send(failure(429, TOO_OFTEN))
     if (status >= 400 && status < 500)
       return reply.code(status).send(failure(status, '请求无法处理'))
     request.log.error({ err: error }, 'request failed')

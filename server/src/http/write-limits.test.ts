@@ -4,10 +4,11 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { MINUTE } from '../services/clock'
+import { TOO_OFTEN } from '../services/limits'
 import { memorySender } from '../services/sms'
 import { file, form, FORM_TYPE } from '../testing/forms'
 import { makeService, PUBLIC_URL } from '../testing/harness'
-import { TOO_OFTEN, WRITE_LIMITS } from './write-limits'
+import { WRITE_LIMITS } from './write-limits'
 
 let s: Service
 let picture: Buffer

@@ -4,7 +4,7 @@ import type { Db } from '../db/database'
 import type { Clock } from '../services/clock'
 import { DAY, MINUTE } from '../services/clock'
 import { fail } from '../services/errors'
-import { consume } from '../services/limits'
+import { consume, TOO_OFTEN } from '../services/limits'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,8 +25,6 @@ export const WRITE_LIMITS: Record<LimitKind, readonly Allowance[]> = {
   write: [{ limit: 30, window: MINUTE }, { limit: 500, window: DAY }],
   upload: [{ limit: 20, window: MINUTE }, { limit: 200, window: DAY }],
 }
-
-export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 /**
  * Counts every write and upload of a member in the database, so that the limits hold across restarts and

@@ -9,6 +9,9 @@ export interface Consumed {
   resetAt: number
 }
 
+/** The refusal of a try over any of the limits counted here. */
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
 // Expired rows are harmless (the next try restarts them) but would pile up for keys never seen again.
 const PRUNE_EVERY = 500
 let sincePrune = 0

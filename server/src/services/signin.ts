@@ -6,7 +6,7 @@ import { Buffer } from 'node:buffer'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { DAY, HOUR, MINUTE } from './clock'
 import { fail } from './errors'
-import { clear, consume, exhausted, outsideKey, refund } from './limits'
+import { clear, consume, exhausted, outsideKey, refund, TOO_OFTEN } from './limits'
 import { verifyPassword } from './passwords'
 import { MOBILE } from './users'
 
@@ -31,7 +31,6 @@ export const SIGNIN_LIMITS = {
   sendsPerPhone: { limit: 10, window: DAY },
 } as const
 
-const TOO_OFTEN = '操作过于频繁，请稍后再试'
 const ACCOUNT_LOCKED = '密码错误次数过多，请15分钟后再试'
 const PHONE_LOCKED = '验证码错误次数过多，请明天再试'
 
