@@ -81,7 +81,12 @@ describe('chamber content', () => {
     const [after] = (await service.post('activity/getActivityAll', {}, token)).body.data
     expect(after).toMatchObject({ activity_name: '沙龙', activity_address: '会议室', branch: '东城分会', activity_start_time_date: before.activity_start_time_date, activity_end_time_date: '2026-12-11T01:00:00+08:00' })
     expect(after.activity_png).not.toBe(before.activity_png)
-    expect(lines((await run(['list-chamber-items', '--kind', 'activity'])).out)).toEqual([expect.objectContaining({ activity_id: id, branch: '东城分会' })])
+    expect(lines((await run(['list-chamber-items', '--kind', 'activity'])).out)).toEqual([expect.objectContaining({
+      activity_id: id,
+      branch: '东城分会',
+      start: '2026-12-10T19:00:00+08:00',
+      end: '2026-12-11T01:00:00+08:00',
+    })])
   })
 
   it.each([

@@ -2,6 +2,7 @@ import type { Buffer } from 'node:buffer'
 import type { CliDeps, Flags } from './cli'
 import type { ApplicationKind } from './services/applications'
 import type { ChamberKind } from './services/chamber-content'
+import { formatMoment } from './services/activities'
 import { APPLICATION_KINDS, isApplicationKind, listApplications, reviewApplication } from './services/applications'
 import { chamberProfile } from './services/chamber'
 import { CHAMBER_KINDS, isChamberKind, listChamberItems, saveChamberItem, setChamberProfile } from './services/chamber-content'
@@ -39,7 +40,7 @@ export const CHAMBER_USAGE = `  create-chamber-item --kind ${KINDS} --file ITEM.
   change-chamber-item --kind K --id N [--file CHANGES.json] [--picture FILE]
                  changes the fields the file holds, and the picture when one is given
   list-chamber-items --kind K
-                 prints one JSON line per item, to find the numbers to change
+                 prints one JSON line per item, to find the numbers to change (activities with "start", "end")
   set-chamber-profile --file PROFILE.json
                  writes the chamber's "name", "brief_introduction" and "regulations" (its charter, markup);
                  fields left out keep what they held
@@ -112,7 +113,11 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
 
     'list-chamber-items': async (args, deps) => {
       const values = kit.flags(args, KIND, ['kind'])
-      print(deps, await listChamberItems(deps.db, itemKind(values.kind!)))
+      const rows = await listChamberItems(deps.db, itemKind(values.kind!))
+      // An activity's moments also in the form its file takes them, for reading and copying into a change.
+      print(deps, rows.map(row => (typeof row.start_at === 'number' && typeof row.end_at === 'number'
+        ? { ...row, start: formatMoment(row.start_at), end: formatMoment(row.end_at) }
+        : row)))
     },
 
     'set-chamber-profile': async (args, deps) => {
