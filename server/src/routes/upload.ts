@@ -8,7 +8,7 @@ import { endpoints } from '@nuvarro/contract/endpoints'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { ok } from '../http/envelope'
 import { ApiError, fail } from '../services/errors'
-import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from '../services/images'
+import { MAX_FILE_BYTES, PixelBudget, reencode, removePictures, storePicture } from '../services/images'
 import { fullAddress } from '../services/media'
 import { recordIcon, recordUploads } from '../services/uploads'
 import { route } from './route'
@@ -137,9 +137,10 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
   // All or nothing: the caller publishes the list as it is, so a partial list must never come back.
   route(app, endpoints['user/uploadFiles'], async (request) => {
     const stored: StoredPicture[] = []
+    const budget = new PixelBudget()
     try {
       for await (const file of formFiles(request, MAX_PICTURES))
-        stored.push(await storePicture(storage, clock, await reencode(file.data), file.name))
+        stored.push(await storePicture(storage, clock, await reencode(file.data, budget), file.name))
       if (!stored.length)
         throw fail(400, '请选择要上传的图片')
       await recordUploads(db, request.memberId, stored, clock.now())

@@ -2,6 +2,7 @@ import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
+import pLimit from 'p-limit'
 import sharp from 'sharp'
 import { fail } from './errors'
 
@@ -9,6 +10,33 @@ import { fail } from './errors'
 export const MAX_FILE_BYTES = 10 * 1024 * 1024
 /** Larger pictures would take hundreds of megabytes to decode, however small the file. */
 export const MAX_PIXELS = 40_000_000
+/** The pixels of all pictures of one upload: thirty 12-megapixel phone photos and some to spare. */
+export const MAX_UPLOAD_PIXELS = 400_000_000
+/**
+ * Pictures decoded at once in this process, whatever the number of uploads. Each upload waiting for its turn
+ * holds only the one file it has read; with eight large uploads at once the process stays under 500 MB.
+ */
+export const DECODE_SLOTS = 1
+const DECODE_THREADS = 1
+
+sharp.concurrency(DECODE_THREADS)
+// Every picture is seen once; keeping decoded operations around only holds memory.
+sharp.cache(false)
+
+// Uploads wait here for a slot in turn; sharp's own queue is libuv's thread pool, shared with file and password
+// work and too wide to bound the memory by itself.
+const decodeSlots = pLimit(DECODE_SLOTS)
+
+/** What one upload may still decode; each picture's pixels are taken from it before the picture is decoded. */
+export class PixelBudget {
+  constructor(private left = MAX_UPLOAD_PIXELS) {}
+
+  take(pixels: number): void {
+    if (pixels > this.left)
+      throw fail(413, '图片总尺寸过大')
+    this.left -= pixels
+  }
+}
 const MAX_NAME_LENGTH = 200
 
 type Family = 'jpeg' | 'png' | 'gif' | 'webp' | 'heif'
@@ -53,6 +81,10 @@ function claimedFamily(data: Buffer): Family | undefined {
   return undefined
 }
 
+// Optimised Huffman tables would hold every coefficient of the picture at once (about 120 MB for the largest),
+// for a file a few per cent smaller.
+const JPEG = { quality: 90, optimiseCoding: false }
+
 function encoder(family: Family, image: sharp.Sharp, meta: sharp.Metadata): { image: sharp.Sharp, extension: Picture['extension'], mime: string } {
   switch (family) {
     case 'png':
@@ -63,9 +95,9 @@ function encoder(family: Family, image: sharp.Sharp, meta: sharp.Metadata): { im
       return { image: image.webp({ quality: 90 }), extension: 'webp', mime: 'image/webp' }
     case 'heif':
       // Browsers cannot show HEIC, and JPEG has no transparency to keep.
-      return { image: image.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }), extension: 'jpg', mime: 'image/jpeg' }
+      return { image: image.flatten({ background: '#ffffff' }).jpeg(JPEG), extension: 'jpg', mime: 'image/jpeg' }
     case 'jpeg':
-      return { image: image.jpeg({ quality: 90 }), extension: 'jpg', mime: 'image/jpeg' }
+      return { image: image.jpeg(JPEG), extension: 'jpg', mime: 'image/jpeg' }
   }
 }
 
@@ -73,7 +105,7 @@ function encoder(family: Family, image: sharp.Sharp, meta: sharp.Metadata): { im
  * Checks that an uploaded file is a picture of an allowed kind and size, and encodes it afresh: turned upright by
  * its orientation tag, without EXIF, GPS or any other metadata, and without whatever was hidden after the image.
  */
-export async function reencode(input: Buffer): Promise<Picture> {
+export async function reencode(input: Buffer, budget = new PixelBudget()): Promise<Picture> {
   if (input.length === 0)
     throw fail(400, '文件为空')
   const family = claimedFamily(input)
@@ -93,11 +125,16 @@ export async function reencode(input: Buffer): Promise<Picture> {
   const pixels = (meta.width ?? 0) * (meta.height ?? 0) * (animated ? meta.pages ?? 1 : 1)
   if (pixels > MAX_PIXELS)
     throw fail(413, '图片尺寸过大')
+  budget.take(pixels)
 
-  const source = sharp(input, { animated, failOn: 'error', limitInputPixels: MAX_PIXELS }).rotate()
-  const { image, extension, mime } = encoder(family, source, meta)
   try {
-    return { data: await image.toBuffer(), extension, mime }
+    return await decodeSlots(async () => {
+      const opened = sharp(input, { animated, failOn: 'error', limitInputPixels: MAX_PIXELS })
+      // Turning a picture needs all of it decoded at once; an upright one is read a strip at a time.
+      const source = (meta.orientation ?? 1) > 1 ? opened.rotate() : opened
+      const { image, extension, mime } = encoder(family, source, meta)
+      return { data: await image.toBuffer(), extension, mime }
+    })
   }
   catch {
     // This build of the decoder reads HEIF pictures coded as AVIF only, not those coded as HEVC.
