@@ -1,5 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { replaceSystem } from '@/platform/system'
+import { createMemorySystem } from '@/platform/system-memory'
 import { answersOnHold, ok, paged } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
@@ -65,6 +67,21 @@ describe('the region filter', () => {
     held.release(9)
     await flushPromises()
     expect(names()).toEqual([])
+  })
+
+  it.each([
+    [360, 0, 0],
+    [360, 3, 170],
+    [375, 3, 162.5],
+    [375, 2, 0],
+  ])('on a %i px screen, selecting region %i scrolls the row to %d px', async (width, index, offset) => {
+    replaceSystem(createMemorySystem({ windowWidth: width }))
+    platform().http.reply('address/getAddressAll', ok(Array.from({ length: 10 }, (_, i) => ({ address_id: i + 1, address_name: `地区${i + 1}` }))))
+    const { wrapper, tap } = await open()
+    await tap(`地区${index + 1}`)
+    if (index === 0)
+      await tap('地区1')
+    expect(wrapper.get('.investment__regions').element.scrollLeft).toBe(offset)
   })
 
   it('asks for no projects without regions', async () => {
