@@ -56,8 +56,6 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger']
 }
 
-export type App = ReturnType<typeof createFastify>
-
 /** Never log what would let someone in. */
 export const REDACTED = ['req.headers.authtoken', 'req.headers.cookie', 'req.headers.authorization']
 

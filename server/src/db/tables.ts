@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated } from 'kysely'
 import type { ChamberTables } from './chamber-tables'
 import type { ConsoleTables } from './console-tables'
 
@@ -280,6 +280,3 @@ export interface Database extends ChamberTables, ConsoleTables {
   user_photos: UserPhotosTable
   feedback: FeedbackTable
 }
-
-export type User = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>
