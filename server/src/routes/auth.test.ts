@@ -1,7 +1,8 @@
 import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { disableMember } from '../services/members'
-import { makeService, PASSWORD } from '../testing/harness'
+import { makeService, PASSWORD, PUBLIC_URL } from '../testing/harness'
 
 let s: Service
 beforeEach(async () => {
@@ -91,6 +92,25 @@ describe('password sign-in', () => {
     ])
     expect(tally(unknown)).toEqual(tally(known))
     expect(tally(known)).toEqual({ '400 账号或密码错误': 10, '429 密码错误次数过多，请15分钟后再试': 2 })
+  })
+
+  it('counts the tries in the database, so a second or restarted process shares the lock', async () => {
+    const m = await s.member()
+    const second = await buildApp({ db: s.db, clock: s.clock, sms: s.sms, storage: s.storage, publicUrl: PUBLIC_URL })
+    try {
+      const replies = await Promise.all(Array.from({ length: 30 }, async (_, i) => {
+        const response = await (i % 2 ? second : s.app).inject({ method: 'POST', url: '/api/userout/login', remoteAddress: `10.1.0.${i}`, payload: { username: m.username, password: 'wrong' } })
+        return response.json() as { code: number, msg: string }
+      }))
+      expect(tally(replies)).toEqual({ '400 账号或密码错误': 10, '429 密码错误次数过多，请15分钟后再试': 20 })
+    }
+    finally {
+      await second.close()
+    }
+    const restarted = await buildApp({ db: s.db, clock: s.clock, sms: s.sms, storage: s.storage, publicUrl: PUBLIC_URL })
+    const right = await restarted.inject({ method: 'POST', url: '/api/userout/login', payload: { username: m.username, password: PASSWORD } })
+    await restarted.close()
+    expect(right.json()).toMatchObject({ code: 429 })
   })
 
   it('gives back the tries of right passwords, so a member signing in often is never locked', async () => {
