@@ -143,6 +143,8 @@ export const ReportListBody = Type.Object({
   ...Paging,
   status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('hidden'), Type.Literal('dismissed')])),
   type: Type.Optional(Line(20)),
+  /** Found in the reporter's account or name, or in what they wrote. */
+  keyword: Type.Optional(Line(50)),
   sort: Type.Optional(Type.Union([Type.Literal('created_at'), Type.Literal('type'), Type.Literal('status')])),
 })
 export const ReportRowSchema = Type.Object({
@@ -202,6 +204,8 @@ export const AuditListBody = Type.Object({
   ...Paging,
   operator: Type.Optional(Line(50)),
   action: Type.Optional(Line(50)),
+  /** Found in what the action was done to, e.g. "member:12". */
+  keyword: Type.Optional(Line(50)),
   from: Type.Optional(Type.Integer()),
   to: Type.Optional(Type.Integer()),
   sort: Type.Optional(Type.Union([Type.Literal('at'), Type.Literal('operator_name'), Type.Literal('action')])),

@@ -283,6 +283,8 @@ describe('audit log', () => {
     const reads = await Promise.all(Object.entries(READS).map(([name, body]) => console(name, body, token)))
     expect(reads.map(reply => reply.body.code)).toEqual(reads.map(() => 200))
     expect(await entries(token)).toEqual(logged)
+    const aboutAuthor = await console('console/audit/list', { page: 1, pageSize: 10, keyword: `member:${author.id}` }, token)
+    expect(aboutAuthor.body.data.rows.map((entry: Entry) => entry.action)).toEqual(['member.profile', 'member.password', 'member.disable'])
     // A password an operator sets is never written down.
     expect(JSON.stringify(logged)).not.toMatch(/member pass 1|a new pass 42/)
 
@@ -364,7 +366,8 @@ describe('reports', () => {
     await Promise.all([viewer, await s.signedIn()].map(who => s.post('dynamicaudit/addDynamicAudit', { article_id: reported, type: '垃圾营销', comment: '' }, who.token)))
     expect(await feed.ids({ uid: '0', page: 1, pageSize: 20 })).toEqual([reported, kept])
 
-    const [report] = (await console('console/reports/list', { page: 1, pageSize: 10, status: 'pending' }, token)).body.data.rows
+    const [report] = (await console('console/reports/list', { page: 1, pageSize: 10, status: 'pending', keyword: viewer.username }, token)).body.data.rows
+    expect(report).toMatchObject({ record_id: reported, reporter: viewer.username })
     const record = await console('console/reports/record', { id: report.id }, token)
     expect(record.body.data).toMatchObject({ id: reported, kind: 'dynamic', content: '违规的广告', author: author.username, hidden: false })
     expect((await console('console/reports/hide', { id: report.id }, token)).body.code).toBe(200)

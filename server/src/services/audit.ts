@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Db } from '../db/database'
 import type { Database } from '../db/tables'
 import type { Clock } from './clock'
+import { contains } from './search'
 
 export interface Actor {
   id: number
@@ -56,6 +57,8 @@ export interface AuditQuery {
   pageSize: number
   operator?: string
   action?: string
+  /** Found in the entry's target. */
+  keyword?: string
   /** Epoch milliseconds, inclusive. */
   from?: number
   to?: number
@@ -69,6 +72,8 @@ export async function listAudit(db: Db, query: AuditQuery) {
     base = base.where('operator_name', '=', query.operator)
   if (query.action)
     base = base.where('action', '=', query.action)
+  if (query.keyword)
+    base = base.where(contains('target', query.keyword))
   if (query.from !== undefined)
     base = base.where('at', '>=', query.from)
   if (query.to !== undefined)

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { fail } from './errors'
 import { isDynamic } from './records'
+import { contains } from './search'
 
 export const REPORT_STATUSES = ['pending', 'hidden', 'dismissed'] as const
 export type ReportStatus = typeof REPORT_STATUSES[number]
@@ -10,6 +11,7 @@ export interface ReportQuery {
   pageSize: number
   status?: ReportStatus
   type?: string
+  keyword?: string
   sort?: 'created_at' | 'type' | 'status'
   ascending?: boolean
 }
@@ -23,6 +25,10 @@ export async function reportPage(db: Db, query: ReportQuery) {
     base = base.where('r.status', '=', query.status)
   if (query.type)
     base = base.where('r.type', '=', query.type)
+  if (query.keyword) {
+    const keyword = query.keyword
+    base = base.where(eb => eb.or([contains('u.username', keyword), contains('u.full_name', keyword), contains('r.comment', keyword)]))
+  }
   const direction = query.ascending ? 'asc' : 'desc'
   const [rows, count] = await Promise.all([
     base.select(['r.id', 'r.record_id', 'rec.kind', 'r.type', 'r.comment', 'r.status', 'r.created_at', 'u.username as reporter', 'u.full_name as reporter_name'])
