@@ -81,6 +81,18 @@ describe('my dynamics', () => {
     expect([screen.cards(), screen.status(), screen.pagesAsked()]).toEqual([20, '上拉显示更多', [1, 2, 2]])
   })
 
+  it('draws a picture row only for a dynamic whose pictures read as a list', async () => {
+    platform().http.reply(ENDPOINT, paged([
+      dynamic(1, { pics: '["https://cdn.test/a.jpg","https://cdn.test/b.jpg"]' }),
+      dynamic(2, { pics: '[]' }),
+      dynamic(3, { pics: 'not json' }),
+      dynamic(4, { pics: '{"a":1}' }),
+    ]))
+    const { wrapper } = mountPage(screen)
+    await flushPromises()
+    expect(wrapper.findAll('.my-dynamic__card').map(card => card.findAll('.picture-grid__img').map(img => img.attributes('src')))).toEqual([['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'], [], [], []])
+  })
+
   it('toasts a refused first page and shows no rows', async () => {
     platform().http.reply(ENDPOINT, refused())
     const screen = await open()
