@@ -2,6 +2,7 @@ import type { MemberListBody, MemberProfile } from '@nuvarro/contract/console'
 import type { Static } from 'typebox'
 import type { Db } from '../db/database'
 import { fail } from './errors'
+import { findMemberId } from './members'
 import { contains } from './search'
 
 /** Members for the console: found by account, name or phone, filtered by status, sorted and paged here. */
@@ -44,8 +45,8 @@ export async function memberProfile(db: Db, id: number): Promise<MemberProfile> 
 }
 
 export async function memberIdByAccount(db: Db, username: string): Promise<number> {
-  const member = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()
-  if (!member)
+  const id = await findMemberId(db, username)
+  if (id === undefined)
     throw fail(404, `没有账号为 "${username}" 的会员`)
-  return member.id
+  return id
 }
