@@ -2,7 +2,7 @@ import type { Service } from '../testing/harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY, HOUR } from '../services/clock'
 import { sendNotice } from '../services/notices'
-import { crowd, feedOf, topic } from '../testing/feed-fixtures'
+import { article, crowd, feedOf, topic } from '../testing/feed-fixtures'
 import { makeService } from '../testing/harness'
 
 let s: Service
@@ -64,6 +64,15 @@ describe('interaction notices', () => {
     const rows = (await interactions(author.token)).body.data.data
     expect(rows.map((row: { t: string, title: string, user: { full_name: string } }) => [row.t, row.title, row.user.full_name]))
       .toEqual([['点赞', '赞了你的回答', '成员1'], ['点赞', '赞了你的评论', '成员1']])
+  })
+
+  it('come from a comment on an article to its publisher, and from a reply under it to the commenter', async () => {
+    const [publisher, reader] = await members(2)
+    const aid = await article(s, publisher.id)
+    const comment = await feedOf(s, reader.token).add({ aid, content: '好文' })
+    await feedOf(s, publisher.token).add({ aid, cid: comment, content: '谢谢' })
+    const kinds = async (token: string) => (await interactions(token)).body.data.data.map((row: { t: string, content: string }) => [row.t, row.content])
+    expect([await kinds(publisher.token), await kinds(reader.token)]).toEqual([[['评论', '好文']], [['评论', '谢谢']]])
   })
 
   it('come once from a burst of likes and unlikes by one member', async () => {
