@@ -39,7 +39,7 @@ export function createWebScanner(win: Window = window): ScannerService {
       const layer = doc.createElement('div')
       layer.setAttribute('role', 'dialog')
       layer.setAttribute('aria-label', '扫一扫')
-      layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center'
+      layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--nv-color-backdrop);display:flex;align-items:center;justify-content:center'
       const video = doc.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true
@@ -48,7 +48,7 @@ export function createWebScanner(win: Window = window): ScannerService {
       const close = doc.createElement('button')
       close.type = 'button'
       close.textContent = '取消'
-      close.style.cssText = 'position:absolute;top:calc(12px + env(safe-area-inset-top));right:12px;padding:8px 14px;border:0;border-radius:16px;background:rgba(0,0,0,.55);color:#fff;font-size:15px'
+      close.style.cssText = 'position:absolute;top:calc(12px + env(safe-area-inset-top));right:12px;padding:8px 14px;border:0;border-radius:16px;background:var(--nv-color-overlay);color:var(--nv-color-on-primary);font-size:15px'
       layer.append(video, close)
       doc.body.append(layer)
 
