@@ -116,6 +116,7 @@ describe('submission', () => {
       expect(wrapper.text()).not.toContain('上传成功，请等待审核')
       expect(shown(wrapper)).toBe('基础信息')
       expect(wrapper.get<HTMLInputElement>('input[placeholder="请填写您的姓名"]').element.value).toBe('林晓')
+      expect(platform().imagePicker.released).toEqual(['memory:image/1', 'memory:image/2'])
     }
     finally {
       vi.useRealTimers()
