@@ -6,8 +6,8 @@ import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { fail } from './errors'
 import { optionalInt, text } from './loose'
 import { COMMENT_NOTICE, notifyInteraction, REPLY_NOTICE } from './notices'
+import { ownPicturePaths } from './own-pictures'
 import { isDynamic, newRecordId } from './records'
-import { areOwnUploads } from './uploads'
 import { articleVisible, threadVisible } from './visibility'
 
 const MAX_CONTENT = 5000
@@ -31,11 +31,9 @@ export async function checkedPictures(db: Db, publicUrl: string, memberId: numbe
   catch {
     throw fail(400, '图片地址不正确')
   }
-  const prefix = `${publicUrl}/uploads/`
-  if (!Array.isArray(list) || list.length > MAX_PICTURES || !list.every(entry => typeof entry === 'string' && entry.startsWith(prefix)))
+  if (!Array.isArray(list) || list.length > MAX_PICTURES || !list.every(entry => typeof entry === 'string'))
     throw fail(400, '图片地址不正确')
-  if (!await areOwnUploads(db, memberId, (list as string[]).map(address => address.slice(publicUrl.length))))
-    throw fail(400, '图片地址不正确')
+  await ownPicturePaths(db, publicUrl, memberId, list as string[])
   return { stored: pics, count: list.length }
 }
 
