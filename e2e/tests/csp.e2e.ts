@@ -31,27 +31,33 @@ async function queryFor(path: string, api: Api): Promise<Record<string, string>>
 
 /**
  * Refusals that are the policy at work, not something the app needs. Vant's icon font is inlined, with a copy on an
- * outside font host as its fallback, which Chromium reports although it uses the inlined one. And the sanitiser's
- * parse of hostile stored markup (a seeded topic carries `onerror`) is reported as an inline handler refused: the
- * app itself never writes one, its listeners are bound from its scripts.
+ * outside font host as its fallback, which Chromium reports although it uses the inlined one. And Chromium reports the
+ * sanitiser's parse of hostile stored markup (a seeded topic carries `onerror`) as an inline handler refused, though
+ * the parse runs nothing: that report is expected from the sanitiser's own script only, never from anywhere else.
  */
-const EXPECTED_REFUSAL = /at\.alicdn\.com\/t\/c\/font_|^script-src-attr: inline |^Executing inline event handler/
+const FONT_FALLBACK = /at\.alicdn\.com\/t\/c\/font_/
+const INLINE_HANDLER = /^script-src-attr\b|^Executing inline event handler/
+const SANITISER = /\/assets\/RichText-[\w-]+\.js$/
+
+function expected(text: string, source: string): boolean {
+  return FONT_FALLBACK.test(text) || (INLINE_HANDLER.test(text) && SANITISER.test(source))
+}
 
 /** Collects what the page's policy refused, as events the page fires and as Chromium's console reports. */
 async function watchPolicy(page: Page): Promise<string[]> {
   const refused: string[] = []
-  await page.exposeBinding('reportRefusal', (_source, text: string) => {
-    if (!EXPECTED_REFUSAL.test(text))
-      refused.push(text)
+  await page.exposeBinding('reportRefusal', (_source, text: string, source: string) => {
+    if (!expected(text, source))
+      refused.push(`${text} at ${source}`)
   })
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      (window as unknown as { reportRefusal: (text: string) => void }).reportRefusal(`${event.violatedDirective}: ${event.blockedURI || event.sample} at ${event.sourceFile}:${event.lineNumber}`)
+      (window as unknown as { reportRefusal: (text: string, source: string) => void }).reportRefusal(`${event.violatedDirective}: ${event.blockedURI || event.sample}`, event.sourceFile)
     })
   })
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text()) && !EXPECTED_REFUSAL.test(message.text()))
-      refused.push(message.text())
+    if (/Content Security Policy/i.test(message.text()) && !expected(message.text(), message.location().url))
+      refused.push(`${message.text()} at ${message.location().url}`)
   })
   return refused
 }
