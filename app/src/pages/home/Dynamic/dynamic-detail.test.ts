@@ -1,9 +1,10 @@
 import type { CommentRecord } from '@nuvarro/contract/feed'
 import type { VueWrapper } from '@vue/test-utils'
+import type { HttpResponse } from '@/platform/http'
 import type { FeedComment } from '@/utils/feed-rows'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { comment, ok, paged, refused } from '../../../../test/builders'
+import { comment, deferred, ok, paged, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import DynamicDetail from './dynamic-detail.vue'
@@ -134,9 +135,13 @@ describe('dynamic detail: the dynamic and its comments', () => {
     expect(wrapper.html()).not.toContain('evil.example')
   })
 
-  it('says so under a dynamic without comments, and ends a list that has them', async () => {
-    serve({ pages: {} })
+  it('says nothing before the first answer, then so under a dynamic without comments, and ends a list that has them', async () => {
+    const first = deferred<HttpResponse>()
+    platform().http.answers.set(LIST, () => first.promise)
     const empty = await open()
+    expect(empty.wrapper.get('.dynamic-detail__comments').text()).toBe('')
+    first.resolve({ statusCode: 200, data: paged([]) })
+    await flushPromises()
     expect(empty.wrapper.get('.dynamic-detail__comments').text()).toBe('暂无评论')
     empty.wrapper.unmount()
     serve()

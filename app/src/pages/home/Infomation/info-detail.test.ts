@@ -1,8 +1,9 @@
 import type { ArticleDetail, CommentRecord } from '@nuvarro/contract/feed'
 import type { VueWrapper } from '@vue/test-utils'
+import type { HttpResponse } from '@/platform/http'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { comment, ok, paged, refused } from '../../../../test/builders'
+import { comment, deferred, ok, paged, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import InfoDetail from './info-detail.vue'
@@ -128,9 +129,14 @@ describe('information detail: the article and its comments', () => {
     expect(platform().feedback.toasts).toEqual([])
   })
 
-  it('says so under an article without comments, and ends a list that has them', async () => {
+  it('says nothing before the first answer, then so under an article without comments, and ends a list that has them', async () => {
     serve({ pages: {} })
+    const first = deferred<HttpResponse>()
+    platform().http.answers.set(LIST, () => first.promise)
     const empty = await open()
+    expect(empty.wrapper.get('.info-detail__comments').text()).toBe('')
+    first.resolve({ statusCode: 200, data: paged([]) })
+    await flushPromises()
     expect(empty.wrapper.get('.info-detail__comments').text()).toBe('暂无评论')
     empty.wrapper.unmount()
     serve()

@@ -2,10 +2,11 @@
 // Topic names and contents go through the sanitiser, which needs a browser-grade parser.
 import type { CommentRecord, TopicRecord } from '@nuvarro/contract/feed'
 import type { VueWrapper } from '@vue/test-utils'
+import type { HttpResponse } from '@/platform/http'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseTarget } from '@/platform/page-url'
-import { comment, ok, paged, refused } from '../../../../test/builders'
+import { comment, deferred, ok, paged, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import TopicDetail from './topic-detail.vue'
@@ -98,10 +99,16 @@ describe('topic detail: the topic', () => {
     expect(wrapper.text()).not.toContain('我要回答')
   })
 
-  it('says so when no one has answered, and ends the answers that came', async () => {
+  it('says nothing before the first answer, then so when no one has answered, and ends the answers that came', async () => {
     serve([], [answer(11, '王芳')])
+    const first = deferred<HttpResponse>()
+    platform().http.answers.set(LIST, () => first.promise)
     const { wrapper, page } = await open()
+    expect(wrapper.find('.list-end').exists()).toBe(false)
+    first.resolve({ statusCode: 200, data: paged([]) })
+    await flushPromises()
     expect(wrapper.get('.list-end').text()).toBe('暂无回答')
+    serve([answer(11, '王芳')])
     page.hide()
     page.show()
     await flushPromises()
