@@ -29,3 +29,12 @@ export function completeUserInfo(): Promise<void> {
     }),
   ]).then(() => undefined)
 }
+
+/**
+ * Completes the record first when this start has not filled it yet: a screen opened by its address, before the
+ * mine tab was ever shown, would otherwise work from an empty record.
+ */
+export async function ensureUserInfo(): Promise<void> {
+  if (useAppStore().getuserInfo.id === undefined)
+    await completeUserInfo()
+}

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { useAppStore } from '@/store/app-store'
-import { ok } from '../../../test/builders'
+import { deferred, ok } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import screen from './myInfo.vue'
@@ -20,6 +20,7 @@ async function open(record: Record<string, unknown> = MEMBER) {
 }
 
 const input = (wrapper: VueWrapper, placeholder: string) => wrapper.get(`[placeholder="${placeholder}"]`)
+const userInput = (wrapper: VueWrapper, placeholder: string) => (input(wrapper, placeholder).element as HTMLInputElement).value
 
 async function save(wrapper: VueWrapper): Promise<void> {
   await wrapper.get('.my-info__save').trigger('click')
@@ -65,6 +66,29 @@ describe('the profile form', () => {
     expect(platform().feedback.toasts.map(toast => toast.title)).toEqual(['请输入姓名', '姓名最多 30 字'])
     expect(useAppStore().getuserInfo).toEqual(MEMBER)
     expect(platform().navigation.calls).toEqual([])
+  })
+})
+
+describe('the profile form opened by its address, before the record is filled', () => {
+  it('fills itself from the service, and saves nothing over the member\'s fields until it has them', async () => {
+    const { http } = platform()
+    const info = deferred<unknown>()
+    http.answers.set('user/getUserInfo', async () => ({ statusCode: 200, data: await info.promise }))
+    http.reply('user/userMy', ok({ friendCount: 0, dynamicCount: 0, followCount: 0 }))
+    http.reply('userindustry/get', ok(MEMBER.industryInfoArr))
+    http.reply('user/userModify', ok(null, '保存成功'))
+    const wrapper = await open({})
+    await input(wrapper, '请输入姓名').setValue('林晓')
+    await save(wrapper)
+    expect(platform().http.requests.filter(request => request.url.endsWith('/user/userModify'))).toEqual([])
+    expect(platform().feedback.toasts.map(toast => toast.title)).toEqual(['资料加载中，请稍后再试'])
+
+    const { industryInfoArr: _, industryInfoStr: __, ...record } = MEMBER
+    info.resolve(ok(record))
+    await flushPromises()
+    expect([userInput(wrapper, '请输入城市'), userInput(wrapper, '请输入简介'), userInput(wrapper, '请输入行业')]).toEqual(['福州', '做实业', '外贸/物流'])
+    await save(wrapper)
+    expect(platform().http.requests.at(-1)!.data).toMatchObject({ city: '福州', introduction: '做实业', industry: '外贸/物流', username: 'lin' })
   })
 })
 
