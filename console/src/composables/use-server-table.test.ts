@@ -72,6 +72,18 @@ describe('useServerTable', () => {
     expect(service.asked[0]!.query).toEqual({ page: 1, pageSize: 50, sort, ascending })
   })
 
+  it('starts a new page size from the first page, and a page change keeps the size', async () => {
+    const service = slowService()
+    const table = useServerTable(service.fetch)
+    const moved = table.goTo(3)
+    service.asked[0]!.answer(page(41))
+    await moved
+    const resized = table.resize(50)
+    service.asked[1]!.answer(page(1))
+    await resized
+    expect(service.asked.map(({ query }) => [query.page, query.pageSize])).toEqual([[3, 20], [1, 50]])
+  })
+
   it('sends each request the query as it stood when asked, not as it is changed later', async () => {
     const service = slowService()
     const table = useServerTable(service.fetch)

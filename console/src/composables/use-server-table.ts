@@ -42,11 +42,24 @@ export function useServerTable<Row>(fetch: (query: TableQuery) => Promise<TableP
     return load()
   }
 
+  function goTo(page: number): Promise<void> {
+    query.page = page
+    return load()
+  }
+
+  /** A new page size starts again from the first page. */
+  function resize(pageSize: number): Promise<void> {
+    query.pageSize = pageSize
+    return reload()
+  }
+
   function sortBy({ prop, order }: { prop: string | null, order: 'ascending' | 'descending' | null }): Promise<void> {
     query.sort = order && prop ? prop : undefined
     query.ascending = order === 'ascending'
     return reload()
   }
 
-  return { rows, total, loading, query, load, reload, sortBy }
+  return { rows, total, loading, query, load, reload, goTo, resize, sortBy }
 }
+
+export type ServerTable<Row = unknown> = ReturnType<typeof useServerTable<Row>>
