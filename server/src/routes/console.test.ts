@@ -123,14 +123,16 @@ describe('sign-in with password and authenticator code', () => {
   })
 
   it.each([
-    ['the current code', 0, 200],
-    ['the code of the step before', -1, 200],
-    ['the code of the step after', 1, 200],
-    ['an expired code', -2, 400],
-    ['a code from further ahead', 2, 400],
-  ])('answers %s with %i', async (_, steps, code) => {
+    ['the current code', 0, 200, (code: string) => code],
+    ['the current code as the app shows it, in two groups', 0, 200, (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`],
+    ['the code of the step before', -1, 200, (code: string) => code],
+    ['the code of the step after', 1, 200, (code: string) => code],
+    ['an expired code', -2, 400, (code: string) => code],
+    ['a code from further ahead', 2, 400, (code: string) => code],
+    ['the current code with a digit more', 0, 400, (code: string) => `${code}1`],
+  ])('answers a sign-in with %s', async (_, steps, answer, typed) => {
     await operator()
-    expect((await signIn(await codeAt(steps))).body.code).toBe(code)
+    expect((await signIn(typed(await codeAt(steps)))).body.code).toBe(answer)
   })
 
   it('refuses a wrong code, a wrong password and a code used before, with one answer for all', async () => {

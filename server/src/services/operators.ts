@@ -103,7 +103,8 @@ export async function operatorSignIn(db: Db, clock: Clock, { username, password,
   const operator = await db.selectFrom('operators').selectAll().where('username', '=', username).executeTakeFirst()
   if (!(await verifyPassword(password, operator?.password_hash ?? null)) || !operator)
     throw fail(400, WRONG)
-  if (!(await takeCode(db, operator.id, operator.totp_secret, operator.totp_last_step, code, now)))
+  // Authenticator apps show the code in two groups of three.
+  if (!(await takeCode(db, operator.id, operator.totp_secret, operator.totp_last_step, code.replace(/\s/g, ''), now)))
     throw fail(400, WRONG)
   await refund(db, accountKey(username), now)
   await refund(db, addressKey(ip), now)
