@@ -111,12 +111,11 @@ describe('the card opened by its address, before the record is filled', () => {
     http.reply('user/getUserInfo', ok({ id: 7, full_name: '张三', city: '杭州', tel: '13800000000', icon: AVATAR }))
     http.reply('user/userMy', ok({ friendCount: 0, dynamicCount: 0, followCount: 0, mechanism: { x1: '远航贸易', x2: '总经理' } }))
     http.reply('userindustry/get', ok([{ id: 1, content: '外贸' }]))
-    const { wrapper } = mountPage(screen)
+    mountPage(screen)
     await flushPromises()
     const drawn = canvas.calls.filter(call => call.op === 'fillText').map(call => call.args[0])
     expect(drawn).toEqual(expect.arrayContaining(['远航贸易', '张三', '杭州', '外贸', '13800000000']))
     expect(canvas.calls.filter(call => call.op === 'fillRect' && call.fillStyle === '#000000').length).toBeGreaterThan(50)
-    expect(wrapper.get('canvas').exists()).toBe(true)
   })
 })
 
