@@ -45,7 +45,7 @@ export const CHAMBER_USAGE = `  create-chamber-item --kind ${KINDS} --file ITEM.
                  writes the chamber's "name", "brief_introduction" and "regulations" (its charter, markup);
                  fields left out keep what they held
   list-applications --kind ${APPLICATION_KINDS.join('|')} [--pending]
-                 prints one JSON line per application, oldest first
+                 prints one JSON line per application, oldest first, with when it was sent and reviewed
   review-application --kind K --id N --approve|--reject [--reason TEXT]
                  settles a pending application and tells the applicant by a system notice;
                  an approved membership sets the member's home town from the native place
@@ -129,7 +129,12 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
 
     'list-applications': async (args, deps) => {
       const values = kit.flags(args, { ...KIND, pending: { type: 'boolean' } }, ['kind'])
-      print(deps, await listApplications(deps.db, applicationKind(values.kind!), values.pending === true))
+      const rows = await listApplications(deps.db, applicationKind(values.kind!), values.pending === true)
+      print(deps, rows.map(row => ({
+        ...row,
+        created: formatMoment(Number(row.created_at)),
+        reviewed: typeof row.reviewed_at === 'number' ? formatMoment(row.reviewed_at) : null,
+      })))
     },
 
     'review-application': async (args, deps) => {
