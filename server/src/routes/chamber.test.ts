@@ -89,6 +89,22 @@ describe('activities', () => {
   })
 
   it.each([
+    [0, ['未开始']],
+    [1, ['进行中']],
+    ['2', ['已结束']],
+    [3, []],
+    [-1, []],
+    [' 7 ', []],
+  ])('keeps by status %j only the activities in that state, and none for a state there is not', async (status, names) => {
+    await activity('已结束', -3 * HOUR)
+    await activity('进行中', -HOUR)
+    await activity('未开始', HOUR)
+    const { token } = await service.signedIn()
+    const reply = await service.post('activity/getActivityList', { activity_status: status, page: 1, list_rows: 10 }, token)
+    expect([reply.status, reply.body.data?.data.map((row: any) => row.activity_name)]).toEqual([200, names])
+  })
+
+  it.each([
     // The clock stands at 2026-12-01 10:00 in the chamber's zone.
     [{ activity_start_time: '2026-12-01', activity_end_time: '2026-12-01' }, ['今天']],
     [{ activity_start_time: '2026-12-01' }, ['明天', '今天']],

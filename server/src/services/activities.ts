@@ -110,7 +110,7 @@ function filters(request: ActivityListRequest, now: number) {
   else if (status === 2)
     conditions.push(eb => eb('end_at', '<', now))
   else if (status !== undefined)
-    conditions.push(eb => eb.val(false))
+    conditions.push(eb => eb.lit(false))
   for (const field of ['activity_name', 'activity_lightspot', 'activity_content', 'activity_creator'] as const) {
     const value = given(request[field])
     if (value)
