@@ -62,8 +62,7 @@ describe('interaction notices', () => {
     s.clock.advance(1000)
     await like(answer, other.token)
     const rows = (await interactions(author.token)).body.data.data
-    expect(rows.map((row: { t: string, title: string, user: { full_name: string } }) => [row.t, row.title, row.user.full_name]))
-      .toEqual([['点赞', '赞了你的回答', '成员1'], ['点赞', '赞了你的评论', '成员1']])
+    expect(rows.map((row: { t: string, user: { full_name: string } }) => [row.t, row.user.full_name])).toEqual([['点赞', '成员1'], ['点赞', '成员1']])
   })
 
   it('come from a comment on an article to its publisher, and from a reply under it to the commenter', async () => {

@@ -9,7 +9,6 @@ import { DAY } from './clock'
 import { fail } from './errors'
 import { fullAddress } from './media'
 import { formA } from './paging'
-import { isDynamic } from './records'
 import { formatTime } from './time'
 
 export interface Interaction {
@@ -23,13 +22,11 @@ export interface Interaction {
 }
 
 export const LIKE_NOTICE = { t: '点赞', title: '赞了你的动态' } as const
-const LIKE_COMMENT_NOTICE = { t: '点赞', title: '赞了你的评论' } as const
-const LIKE_ANSWER_NOTICE = { t: '点赞', title: '赞了你的回答' } as const
 export const COMMENT_NOTICE = { t: '评论', title: '评论了你的动态' } as const
 export const REPLY_NOTICE = { t: '评论', title: '回复了你的评论' } as const
 export const FRIEND_NOTICE = { t: '好友', title: '添加你为好友' } as const
 
-type Kind = typeof LIKE_NOTICE | typeof LIKE_COMMENT_NOTICE | typeof LIKE_ANSWER_NOTICE | typeof COMMENT_NOTICE | typeof REPLY_NOTICE | typeof FRIEND_NOTICE
+type Kind = typeof LIKE_NOTICE | typeof COMMENT_NOTICE | typeof REPLY_NOTICE | typeof FRIEND_NOTICE
 
 /**
  * Tells a member what another member did to them. What members do to their own records stays quiet, and so does
@@ -46,10 +43,7 @@ export async function notifyInteraction(db: Db, kind: Kind, { userId, actorId, r
     .execute()
 }
 
-/**
- * A like notifies once a day per liker and record, so liking, unliking and liking again is one notice; it says
- * what was liked.
- */
+/** A like notifies once a day per liker and record, so liking, unliking and liking again is one notice. */
 export async function notifyLike(db: Db, interaction: Interaction): Promise<void> {
   const earlier = await db.selectFrom('notices')
     .select('id')
@@ -59,13 +53,8 @@ export async function notifyLike(db: Db, interaction: Interaction): Promise<void
     .where('t', '=', LIKE_NOTICE.t)
     .where('update_time', '>', interaction.now - DAY)
     .executeTakeFirst()
-  if (earlier)
-    return
-  const record = interaction.recordId === null
-    ? undefined
-    : await db.selectFrom('comments').select(['cid', 'aid', 'hid']).where('id', '=', interaction.recordId).executeTakeFirst()
-  const kind = !record || isDynamic(record) ? LIKE_NOTICE : record.hid !== null ? LIKE_ANSWER_NOTICE : LIKE_COMMENT_NOTICE
-  await notifyInteraction(db, kind, interaction)
+  if (!earlier)
+    await notifyInteraction(db, LIKE_NOTICE, interaction)
 }
 
 export const NOTICE_KINDS = { activity: ACTIVITY_NOTICE, system: SYSTEM_NOTICE } as const
