@@ -6,10 +6,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { endpoints } from '@nuvarro/contract/endpoints'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
-import { fakeClock } from '../services/clock'
+import { fakeClock, MINUTE } from '../services/clock'
 import { diskStorage } from '../services/file-storage'
 import { memorySender } from '../services/sms'
 import { makeService, PUBLIC_URL } from '../testing/harness'
@@ -107,6 +108,30 @@ describe('the token check', () => {
     const { token } = await s.signedIn()
     const response = await s.post('userpush/login', { cid: ['not', 'a', 'text'] }, token)
     expect(response.status).toBe(400)
+  })
+})
+
+describe('odd values', () => {
+  // Long digits, long texts, LIKE patterns, numbers out of range or sign, padded numbers and values of no type a
+  // field takes: each is refused or taken, never a server error.
+  const ODD: unknown[] = ['9'.repeat(50_000), 'x'.repeat(50_000), '%_'.repeat(5_000), -1, 1e300, 2 ** 53, '1e5', ' 7 ', '', 0, true, [], {}, null]
+
+  it('get no server error from any endpoint in any field', async () => {
+    const { token } = await s.signedIn()
+    const failed: string[] = []
+    for (const entry of Object.values(endpoints)) {
+      const fields = 'body' in entry ? Object.keys((entry.body as { properties?: object }).properties ?? {}) : []
+      for (const field of fields) {
+        for (const value of ODD) {
+          // Apart in time, so that no write limit answers for the endpoint.
+          s.clock.advance(2 * MINUTE)
+          const reply = await s.post(entry.name.replace(/^\//, ''), { [field]: value }, token)
+          if (reply.status >= 500 || reply.body.code >= 500)
+            failed.push(`${entry.name} ${field}=${JSON.stringify(value).slice(0, 12)}: ${reply.body.msg}`)
+        }
+      }
+    }
+    expect(failed).toEqual([])
   })
 })
 
