@@ -76,7 +76,7 @@ export const consoleChamberRoutes: RoutePlugin = async (app, { db, clock, storag
       const saved = await audited(db, clock, actor(request), id === undefined ? `${kind}.create` : `${kind}.update`, id === undefined ? kind : `${kind}:${id}`, async (trx) => {
         const before = id === undefined ? undefined : await chamberItem(trx, kind, id)
         const saved = await saveChamberItem(trx, clock, storage, kind, item, { ...(id === undefined ? {} : { id }), ...(form.picture ? { picture: form.picture } : {}) })
-        return { result: saved, before, after: await chamberItem(trx, kind, saved) }
+        return { result: saved, made: `${kind}:${saved}`, before, after: await chamberItem(trx, kind, saved) }
       })
       return ok({ id: saved }, '已保存')
     })

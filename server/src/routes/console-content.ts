@@ -16,9 +16,9 @@ export const consoleContentRoutes: RoutePlugin = async (app, ctx) => {
   const { db, clock, storage, publicUrl } = ctx
   route(app, map['console/articles/list'], async request => ok(await articlePage(db, request.body)))
   route(app, map['console/articles/publish'], async (request) => {
-    const id = await audited(db, clock, actor(request), 'article.publish', request.body.title, async (trx) => {
+    const id = await audited(db, clock, actor(request), 'article.publish', 'article', async (trx) => {
       const id = await publishArticle(trx, clock, request.body)
-      return { result: id, after: { id, ...request.body } }
+      return { result: id, made: `article:${id}`, after: { id, ...request.body } }
     })
     return ok({ id }, '文章已发布')
   })
@@ -45,9 +45,9 @@ export const consoleContentRoutes: RoutePlugin = async (app, ctx) => {
 
   route(app, map['console/topics/list'], async request => ok(await topicPage(db, request.body)))
   route(app, map['console/topics/create'], async (request) => {
-    const topicId = await audited(db, clock, actor(request), 'topic.create', request.body.topic_name, async (trx) => {
+    const topicId = await audited(db, clock, actor(request), 'topic.create', 'topic', async (trx) => {
       const topicId = await createTopic(trx, clock, request.body)
-      return { result: topicId, after: { topic_id: topicId, ...request.body } }
+      return { result: topicId, made: `topic:${topicId}`, after: { topic_id: topicId, ...request.body } }
     })
     return ok({ topic_id: topicId }, '话题已创建')
   })
@@ -84,9 +84,9 @@ export const consoleContentRoutes: RoutePlugin = async (app, ctx) => {
       const location = form.fields.location ?? ''
       const sort = form.fields.sort ? Number(form.fields.sort) : undefined
       const hidden = form.fields.hidden === 'true'
-      const id = await audited(db, clock, actor(request), 'banner.create', `location:${location}`, async (trx) => {
+      const id = await audited(db, clock, actor(request), 'banner.create', 'banner', async (trx) => {
         const id = await createBanner(trx, clock, storage, { location, picture: requiredPicture(form), hidden, ...(sort === undefined ? {} : { sort }) })
-        return { result: id, after: { id, location, sort, hidden } }
+        return { result: id, made: `banner:${id}`, after: { id, location, sort, hidden } }
       })
       return ok({ id }, '轮播图已添加')
     })

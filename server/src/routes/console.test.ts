@@ -287,6 +287,8 @@ describe('audit log', () => {
     expect(await entries(token)).toEqual(logged)
     const aboutAuthor = await console('console/audit/list', { page: 1, pageSize: 10, keyword: `member:${author.id}` }, token)
     expect(aboutAuthor.body.data.rows.map((entry: Entry) => entry.action)).toEqual(['member.profile', 'member.password', 'member.disable'])
+    const targets = logged.filter(entry => entry.action.endsWith('.create') || entry.action === 'article.publish').map(entry => entry.target)
+    expect(targets).toEqual(['activity:1', `topic:${made.topic}`, `banner:${made.banner}`, `article:${made.article}`, 'member:5'])
     // A password an operator sets is never written down.
     expect(JSON.stringify(logged)).not.toMatch(/member pass 1|a new pass 42/)
 

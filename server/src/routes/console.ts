@@ -33,10 +33,10 @@ export const consoleRoutes: RoutePlugin = async (app, { db, clock }) => {
   route(app, map['console/members/list'], async request => ok(await memberPage(db, request.body)))
   route(app, map['console/members/create'], async (request) => {
     const { password, full_name, ...fields } = request.body
-    const id = await audited(db, clock, actor(request), 'member.create', fields.username, async trx => ({
-      result: await createMember(trx, clock, { ...fields, fullName: full_name, password }),
-      after: { ...fields, full_name },
-    }))
+    const id = await audited(db, clock, actor(request), 'member.create', 'member', async (trx) => {
+      const id = await createMember(trx, clock, { ...fields, fullName: full_name, password })
+      return { result: id, made: `member:${id}`, after: { ...fields, full_name } }
+    })
     return ok({ id }, '会员已创建')
   })
   route(app, map['console/members/status'], async (request) => {

@@ -14,6 +14,8 @@ export interface Change<T> {
   /** What `target` was before the change; leave out where there was nothing. */
   before?: unknown
   after?: unknown
+  /** The record the change made, as "member:12", when it made one. */
+  made?: string
 }
 
 /**
@@ -34,16 +36,19 @@ function joined(trx: Transaction<Database>): Db {
 
 const asText = (value: unknown): string => (value === undefined ? '' : JSON.stringify(value))
 
-/** Makes a change as `actor` and writes its audit entry in the same transaction. */
+/**
+ * Makes a change as `actor` and writes its audit entry in the same transaction. `target` names what is changed, as
+ * "member:12"; a change that makes a record names the new one itself.
+ */
 export async function audited<T>(db: Db, clock: Clock, actor: Actor, action: string, target: string, change: (trx: Db) => Promise<Change<T>>): Promise<T> {
   return db.transaction().execute(async (trx) => {
     const shared = joined(trx)
-    const { result, before, after } = await change(shared)
+    const { result, before, after, made } = await change(shared)
     await trx.insertInto('audit_log').values({
       operator_id: actor.id,
       operator_name: actor.username,
       action,
-      target,
+      target: made ?? target,
       before: asText(before),
       after: asText(after),
       at: clock.now(),
