@@ -69,14 +69,11 @@ export const consoleRoutes: RoutePlugin = async (app, { db, clock }) => {
 
   route(app, map['console/notices/send'], async (request) => {
     const { kind, username, title, content } = request.body
-    const target = username ? `member:${username}` : 'all'
-    const id = await audited(db, clock, actor(request), 'notice.send', target, async (trx) => {
-      const userId = username ? await memberIdByAccount(trx, username) : undefined
-      return {
-        result: await sendNotice(trx, { kind, ...(userId === undefined ? {} : { userId }), title, content, now: clock.now() }),
-        after: { kind: NOTICE_KINDS[kind], to: target, title, content },
-      }
-    })
+    const userId = username ? await memberIdByAccount(db, username) : undefined
+    const id = await audited(db, clock, actor(request), 'notice.send', userId === undefined ? 'all' : `member:${userId}`, async trx => ({
+      result: await sendNotice(trx, { kind, ...(userId === undefined ? {} : { userId }), title, content, now: clock.now() }),
+      after: { kind: NOTICE_KINDS[kind], to: username ?? 'all', title, content },
+    }))
     return ok({ id }, '通知已发送')
   })
 
