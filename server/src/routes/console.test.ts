@@ -114,6 +114,14 @@ describe('operator access', () => {
     s.clock.advance(8 * HOUR)
     expect((await console('console/me', {}, token)).body.code).toBe(401)
   })
+
+  it('ends idle sessions at the next sign-in, used or not', async () => {
+    const left = await operatorToken()
+    s.clock.advance(8 * HOUR)
+    await signIn(await codeAt())
+    expect((await s.db.selectFrom('operator_sessions').select('token_hash').execute())).toHaveLength(1)
+    expect((await console('console/me', {}, left)).body.code).toBe(401)
+  })
 })
 
 describe('sign-in with password and authenticator code', () => {

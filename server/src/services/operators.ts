@@ -109,6 +109,8 @@ export async function operatorSignIn(db: Db, clock: Clock, { username, password,
   await refund(db, accountKey(username), now)
   await refund(db, addressKey(ip), now)
   const token = randomBytes(32).toString('base64url')
+  // Sessions left idle are ended here, so a token never shown again does not stay in the table.
+  await db.deleteFrom('operator_sessions').where('last_used_at', '<=', now - OPERATOR_IDLE).execute()
   await db.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: operator.id, created_at: now, last_used_at: now }).execute()
   return { token, operator: { id: operator.id, username: operator.username } }
 }
