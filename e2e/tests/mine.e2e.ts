@@ -55,7 +55,9 @@ test('the demo member finds the mine screen and the homepage filled, and the alb
   ])
   expect([labels.data.length, identities.length, honors.data.length, album.data.length].every(n => n > 0)).toBe(true)
 
-  await page.goto('/#/pages/mine/mine')
+  await page.goto('/')
+  await expect(screen(page, 'pages/home/home')).toBeVisible()
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
   const mine = mineScreen(page)
   await expect(mine.getByText(info.full_name, { exact: true })).toBeVisible()
   await expect(mine.getByText(identities[0]!.x1, { exact: true })).toBeVisible()
