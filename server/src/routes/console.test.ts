@@ -321,6 +321,9 @@ describe('audit log', () => {
       ['an activity that ends before it starts', async () => sendForm('console/chamber/save', { kind: 'activity', item: JSON.stringify({ activity_name: '年会', start: '2027-01-10 09:00', end: '2027-01-09 17:00' }) }, token, await picture()), 400],
       ['a banner of no picture', () => sendForm('console/banners/create', { location: '0' }, token, Buffer.from('not a picture')), 415],
       ['a banner at no location', async () => sendForm('console/banners/create', { location: '9' }, token, await picture()), 400],
+      ['a form cut short', async () => s.post('console/banners/create', form([{ field: 'location', data: '0' }, file(await picture(), 'a.png', 'picture')]).subarray(0, 150), token, { 'content-type': FORM_TYPE }), 400],
+      ['a form with two pictures', async () => s.post('console/pictures/upload', form([file(await picture(), 'a.png', 'a'), file(await picture(), 'b.png', 'b')]), token, { 'content-type': FORM_TYPE }), 413],
+      ['a picture over the upload limit', async () => sendForm('console/pictures/upload', {}, token, Buffer.alloc(10 * 1024 * 1024 + 1)), 413],
     ]
     for (const [what, send, code, msg] of refusals) {
       const reply = await send()
