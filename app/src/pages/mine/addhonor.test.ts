@@ -62,6 +62,18 @@ describe('the honor editor', () => {
     expect(sent()).toEqual([['userhonor/add', { content: '优秀会员', pic: CERTIFICATE }]])
   })
 
+  it.each([
+    ['30 Chinese characters', '荣'.repeat(30), '荣'.repeat(30)],
+    ['31 characters beyond the basic plane, cut to 30', '🏆'.repeat(31), '🏆'.repeat(30)],
+  ])('takes %s, counting as the service does', async (_, typed, kept) => {
+    const { wrapper, save } = await open({})
+    await wrapper.get('textarea').setValue(typed)
+    expect(wrapper.get('.honor__count').text()).toBe('30/30')
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe(kept)
+    await save()
+    expect(sent()).toEqual([['userhonor/add', { content: kept, pic: '' }]])
+  })
+
   it('stays with its text when the service refuses, showing why', async () => {
     const { wrapper, save } = await open({})
     platform().http.reply('userhonor/add', { code: 400, msg: '荣誉最多 30 字', data: null })
