@@ -5,6 +5,7 @@ import type { FileStorage } from './file-storage'
 import { parseMoment } from './activities'
 import { fail } from './errors'
 import { reencode, removePictures, storePicture } from './images'
+import { knownFields } from './operator-file'
 
 // What operators write of the chamber: activities, its profile and charter, branches, regions, projects and showcase entries.
 
@@ -88,15 +89,6 @@ export const CHAMBER_KINDS = {
 export type ChamberKind = keyof typeof CHAMBER_KINDS
 export const isChamberKind = (value: string): value is ChamberKind => Object.hasOwn(CHAMBER_KINDS, value)
 
-function object(input: unknown, known: readonly string[]): Record<string, unknown> {
-  if (typeof input !== 'object' || input === null || Array.isArray(input))
-    throw fail(400, '内容须为一个 JSON 对象')
-  const unknown = Object.keys(input).filter(key => !known.includes(key))
-  if (unknown.length)
-    throw fail(400, `未知字段：${unknown.join(', ')}`)
-  return input as Record<string, unknown>
-}
-
 async function column(db: Db, name: string, field: Field, value: unknown): Promise<[string, string | number | null]> {
   switch (field.type) {
     case 'text': {
@@ -148,7 +140,7 @@ export interface SaveOptions {
 /** Adds or changes one item from an operator's JSON file; a change writes only the fields the file holds. */
 export async function saveChamberItem(db: Db, clock: Clock, storage: FileStorage, kindName: ChamberKind, input: unknown, options: SaveOptions = {}): Promise<number> {
   const kind: Kind = CHAMBER_KINDS[kindName]
-  const record = object(input, Object.keys(kind.fields))
+  const record = knownFields(input, Object.keys(kind.fields))
   const values: Record<string, string | number | null> = {}
   for (const [name, field] of Object.entries(kind.fields)) {
     if (record[name] === undefined) {
@@ -214,7 +206,7 @@ const PROFILE_FIELDS = ['name', 'brief_introduction', 'regulations'] as const
 
 /** Writes the chamber's profile and charter; fields left out keep what they held. */
 export async function setChamberProfile(db: Db, clock: Clock, input: unknown): Promise<void> {
-  const record = object(input, PROFILE_FIELDS)
+  const record = knownFields(input, PROFILE_FIELDS)
   const values: Partial<Record<typeof PROFILE_FIELDS[number], string>> = {}
   for (const name of PROFILE_FIELDS) {
     if (record[name] !== undefined)

@@ -5,6 +5,7 @@ import type { FileStorage } from './file-storage'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { fail } from './errors'
 import { MAX_FILE_BYTES, reencode, removePictures, storePicture } from './images'
+import { knownFields } from './operator-file'
 import { newRecordId } from './records'
 
 // What operators publish: articles, topics and banners, and the reports they review.
@@ -38,16 +39,6 @@ export function plainText(markup: string): string {
     .replace(/&(#x[\da-f]+|#\d+|[a-z]+);/gi, decodeEntity)
     .replace(/\s+/g, ' ')
     .trim()
-}
-
-/** An operator's JSON file: an object with known fields only, so a misspelt field is caught instead of lost. */
-function fields(input: unknown, known: readonly string[]): Record<string, unknown> {
-  if (typeof input !== 'object' || input === null || Array.isArray(input))
-    throw fail(400, '内容须为一个 JSON 对象')
-  const unknown = Object.keys(input).filter(key => !known.includes(key))
-  if (unknown.length)
-    throw fail(400, `未知字段：${unknown.join(', ')}`)
-  return input as Record<string, unknown>
 }
 
 function requiredText(record: Record<string, unknown>, name: string, maxLength: number): string {
@@ -143,7 +134,7 @@ const ARTICLE_FIELDS = ['title', 'source', 'nickname', 'content', 'pics', 'recom
  * sanitiser.
  */
 export async function publishArticle(db: Db, clock: Clock, input: unknown): Promise<number> {
-  const record = fields(input, ARTICLE_FIELDS)
+  const record = knownFields(input, ARTICLE_FIELDS)
   const title = requiredText(record, 'title', MAX_TITLE_LENGTH)
   const content = requiredText(record, 'content', MAX_MARKUP_LENGTH)
   if (!plainText(content) && !/<img\b/i.test(content))
@@ -170,7 +161,7 @@ const TOPIC_FIELDS = ['topic_name', 'topic_content', 'is_hot', 'sort'] as const
 
 /** Opens a topic from an operator's file, released now; hot topics show on the home screen. */
 export async function createTopic(db: Db, clock: Clock, input: unknown): Promise<number> {
-  const record = fields(input, TOPIC_FIELDS)
+  const record = knownFields(input, TOPIC_FIELDS)
   const name = requiredText(record, 'topic_name', MAX_TITLE_LENGTH)
   const content = requiredText(record, 'topic_content', MAX_MARKUP_LENGTH)
   if (record.is_hot !== undefined && typeof record.is_hot !== 'boolean')
