@@ -57,7 +57,7 @@ export interface AppDeps {
 }
 
 /** Never log what would let someone in. */
-export const REDACTED = ['req.headers.authtoken', 'req.headers.cookie', 'req.headers.authorization']
+export const REDACTED = ['req.headers.authtoken', 'req.headers.cookie', 'req.headers.authorization', 'busboyOptions.headers.authtoken', 'busboyOptions.headers.cookie']
 
 function createFastify(logger: AppDeps['logger']) {
   return Fastify({

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Buffer } from 'node:buffer'
 import multipart from '@fastify/multipart'
+import { senderFormParts } from '../http/form-parts'
 import { fail } from '../services/errors'
 import { MAX_FILE_BYTES } from '../services/images'
 
@@ -17,7 +18,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   if (!request.isMultipart())
     throw fail(400, '请以表单提交')
   const form: Form = { fields: {} }
-  for await (const part of request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 60, fieldSize: MAX_FIELD_BYTES } })) {
+  for await (const part of senderFormParts(request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 60, fieldSize: MAX_FIELD_BYTES } }))) {
     if (part.type === 'file') {
       const data = await part.toBuffer()
       if (part.file.truncated)
