@@ -7,7 +7,9 @@ import { MAX_PICTURES } from './upload'
 // The operators' console: its own endpoints under /api/console/, each for a signed-in operator but sign-in itself.
 // Only the console sends these, so fields have one type each rather than the app's loose forms.
 
-const Id = Type.Integer({ minimum: 1 })
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+/** An operator's order number, lower first; the chamber's items take the same range. */
+const SortNumber = Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })
 const Line = (maxLength = 200) => Type.String({ maxLength })
 const Markup = Type.String({ maxLength: 200_000 })
 const Nothing = Type.Null()
@@ -115,7 +117,7 @@ export const BannerRowSchema = Type.Object({
 })
 export type BannerRow = Static<typeof BannerRowSchema>
 export const BannerListBody = Type.Object({ location: Type.Optional(Line(2)) })
-export const BannerUpdateBody = Type.Object({ id: Id, sort: Type.Integer(), hidden: Type.Boolean() })
+export const BannerUpdateBody = Type.Object({ id: Id, sort: SortNumber, hidden: Type.Boolean() })
 
 export const TopicRowSchema = Type.Object({
   topic_id: Type.Integer(),
@@ -135,9 +137,9 @@ export const TopicCreateBody = Type.Object({
   topic_name: Line(100),
   topic_content: Markup,
   is_hot: Type.Boolean(),
-  sort: Type.Integer(),
+  sort: SortNumber,
 })
-export const TopicUpdateBody = Type.Object({ topic_id: Id, is_hot: Type.Boolean(), sort: Type.Integer() })
+export const TopicUpdateBody = Type.Object({ topic_id: Id, is_hot: Type.Boolean(), sort: SortNumber })
 
 export const ReportListBody = Type.Object({
   ...Paging,
