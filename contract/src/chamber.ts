@@ -1,4 +1,5 @@
 import Type from 'typebox'
+import { CountedPage } from './envelope'
 import { LooseInt } from './loose'
 
 /** A text field with its cap in characters; a number is taken as its text, null as not given. */
@@ -221,15 +222,6 @@ export type CollectionRow = Type.Static<typeof CollectionRowSchema>
 export type MembershipFailureMsg = string[]
 
 const Nothing = Type.Null()
-function CountedRows<T extends Type.TSchema>(row: T) {
-  return Type.Object({
-    data: Type.Array(row),
-    total: Type.Integer(),
-    per_page: Type.Integer(),
-    current_page: Type.Integer(),
-    last_page: Type.Integer(),
-  })
-}
 
 /** The chamber's entries of the endpoint map. */
 export const chamberEndpoints = {
@@ -241,10 +233,10 @@ export const chamberEndpoints = {
   'chapterintroduction/getChapterIntroductionAll': { body: NoFieldsBody, data: Type.Array(BranchRecordSchema), access: 'member' },
   'branch/addBranch': { body: AddBranchBody, data: Nothing, access: 'member', limit: 'write' },
   'chamberofcommerceuser/addChamberOfCommerceUser': { body: MembershipBody, data: Nothing, access: 'member', limit: 'write' },
-  'attractinvestmentwonderful/getAttractInvestmentWonderfulList': { body: IntroListBody, data: CountedRows(IntroRecordSchema), access: 'member' },
+  'attractinvestmentwonderful/getAttractInvestmentWonderfulList': { body: IntroListBody, data: CountedPage(IntroRecordSchema), access: 'member' },
   'address/getAddressAll': { body: NoFieldsBody, data: Type.Array(RegionRecordSchema), access: 'member' },
-  'attractinvestment/getAttractInvestmentList': { body: InvestmentListBody, data: CountedRows(ProjectRowSchema), access: 'member' },
+  'attractinvestment/getAttractInvestmentList': { body: InvestmentListBody, data: CountedPage(ProjectRowSchema), access: 'member' },
   'attractinvestment/getAttractInvestmentId': { body: InvestmentIdBody, data: ProjectRecordSchema, access: 'member' },
   'attractinvestment/addCooperation': { body: CooperationBody, data: Nothing, access: 'member', limit: 'write' },
-  'userarticle/mylist': { body: CollectionListBody, data: CountedRows(CollectionRowSchema), access: 'member' },
+  'userarticle/mylist': { body: CollectionListBody, data: CountedPage(CollectionRowSchema), access: 'member' },
 } as const
