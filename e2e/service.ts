@@ -20,6 +20,8 @@ export const MINE_MEMBER = { username: 'e2e_mine', phone: '13700000004', fullNam
 export const PASSWORD_MEMBER = { username: 'e2e_password', phone: '13700000005', fullName: '改密测试', password: 'e2e-password-pass-2026' }
 /** A system notice for every member, sent with the operator command. */
 export const E2E_NOTICE = { title: '浏览器测试维护通知', content: '本通知由运营命令发送：周六凌晨系统维护。' }
+/** The operator the console's test signs in as; the authenticator secret create-operator shows is kept in `secretFile`. */
+export const OPERATOR = { username: 'e2e_ops', password: 'e2e-ops-pass-2026', secretFile: 'operator-totp-secret' }
 /** A hot topic, last in the box, whose name and content carry markup that would run a script if it were not cleaned. */
 export const MARKUP_TOPIC = {
   topic_name: '营商环境<img src=x onerror="window.__ran=\'name\'">大家谈',
@@ -70,6 +72,16 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
   // One after the other, and before any test: a write from a second process can fail one the service has begun.
   for (const member of [SMS_MEMBER, SHIELD_MEMBER, CONTACTS_MEMBER, MINE_MEMBER, PASSWORD_MEMBER])
     await exited(run(['server/src/cli.ts', 'create-member', '--username', member.username, '--phone', member.phone, '--full-name', member.fullName], env, `${member.password}\n`))
+  const operator = run(['server/src/cli.ts', 'create-operator', '--username', OPERATOR.username], env, `${OPERATOR.password}\n`)
+  let shown = ''
+  operator.stdout?.on('data', (chunk: Uint8Array) => {
+    shown += String(chunk)
+  })
+  await exited(operator)
+  const address = /otpauth:\/\/\S+/.exec(shown)?.[0]
+  if (!address)
+    throw new Error('create-operator showed no authenticator address')
+  writeFileSync(join(dataDir, OPERATOR.secretFile), new URL(address).searchParams.get('secret') ?? '')
   const topicFile = join(dataDir, 'markup-topic.json')
   writeFileSync(topicFile, JSON.stringify(MARKUP_TOPIC))
   await exited(run(['server/src/cli.ts', 'create-topic', '--file', topicFile], env))
