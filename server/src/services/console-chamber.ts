@@ -54,7 +54,7 @@ export async function applicationPage(db: Db, query: Static<typeof ApplicationLi
     base.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ])
   return {
-    rows: rows.map(({ audit, ...row }) => ({ ...row, status: STATUS_NAMES.get(audit) ?? 'pending' })),
+    rows: rows.map(({ audit, ...row }) => ({ ...row, status: STATUS_NAMES.get(Number(audit)) ?? 'pending' })),
     total: Number(count.total),
   }
 }
@@ -112,5 +112,5 @@ export async function applicationStatus(db: Db, kind: ApplicationKind, id: numbe
     .executeTakeFirst()
   if (!row)
     throw fail(404, '申请不存在')
-  return STATUS_NAMES.get(row.audit) ?? 'pending'
+  return STATUS_NAMES.get(Number(row.audit)) ?? 'pending'
 }
