@@ -57,13 +57,14 @@ test('an address changed inside the running app opens its page, and back returns
   await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
 })
 
-test('a reload with the login screen on top shows it once', async ({ page }) => {
+test('a reload with the login screen on top shows it once', async ({ page, axe }) => {
   await page.goto('/')
   const login = page.locator('[data-page="pages/login/login"]')
   await expect(login).toBeVisible()
   await page.reload()
   await expect(login.getByRole('button', { name: '登 录' })).toBeVisible()
   await expect(login).toHaveCount(1)
+  await axe()
 })
 
 test('a stored token the service refuses leads to the login screen', async ({ page, axe }) => {

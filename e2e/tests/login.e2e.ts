@@ -20,7 +20,7 @@ test('the first launch shows the login screen above the home tab, which asks the
   await axe()
 })
 
-test('a password sign-in lands on the home tab, and going back does not return to login', async ({ page }) => {
+test('a password sign-in lands on the home tab, and going back does not return to login', async ({ page, axe }) => {
   await page.goto('/')
   const screen = login(page)
   await screen.getByPlaceholder('请输入登录账号').fill(DEMO.username)
@@ -33,6 +33,9 @@ test('a password sign-in lands on the home tab, and going back does not return t
   await expect(page.locator('.tab-bar')).toBeVisible()
   // The home tab made beneath the login screen loads its square once signed in.
   await expect(home(page).locator('.moment-cell').first()).toBeVisible()
+  // Checked once the sign-in's toast has faded: half-faded, its text is measured against a paler backdrop.
+  await expect(page.locator('.van-toast').getByText('登录成功')).toBeHidden()
+  await axe()
   expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^[\w-]{43}$/)
   // The login screen left no history entry behind: back leaves the app from the home tab.
   await page.goBack()

@@ -72,7 +72,7 @@ test.describe('publishing and topics', () => {
     await axe()
   })
 
-  test('a tap on a label chip keeps typing in the editor, after the label', async ({ signedIn: page }) => {
+  test('a tap on a label chip keeps typing in the editor, after the label', async ({ signedIn: page, axe }) => {
     await page.goto('/#/pages/home/add-dynamic')
     const form = screen(page, 'pages/home/add-dynamic')
     const label = unique('标签')
@@ -84,6 +84,7 @@ test.describe('publishing and topics', () => {
     await page.keyboard.type('见')
     await expect(form.locator('.tiptap')).toHaveText(`今天#${label}#见`)
     await expect(form.locator('.tiptap')).toBeFocused()
+    await axe()
   })
 
   test('an answer to a hot topic is listed under the topic', async ({ signedIn: page, api, axe }) => {

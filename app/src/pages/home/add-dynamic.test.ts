@@ -233,7 +233,7 @@ describe('labels of a dynamic', () => {
     await chip('#商会#').trigger('click')
     await chip('#商会#').trigger('click')
     editor.insertText('！')
-    expect(wrapper.get('.tiptap').html()).toContain('<span style="color: #4facec;">#商会##商会#</span>！')
+    expect(wrapper.get('.tiptap').html()).toContain('<span style="color: var(--nv-color-label-text);">#商会##商会#</span>！')
     await publish()
     expect(adds()).toEqual([{ content: '你好#商会##商会#！', label: '#商会#', is_mechanism: '1' }])
   })
