@@ -4,7 +4,7 @@ import type { Loose } from './loose'
 import { asSent } from './chamber'
 import { ApiError } from './errors'
 import { text } from './loose'
-import { areOwnUploads } from './uploads'
+import { ownUploadPaths } from './own-pictures'
 
 /** A refusal with every reason, in the order of the form: the app shows them all in one dialog. */
 export class Refusals extends ApiError {
@@ -39,11 +39,6 @@ const PICTURES = [
   ['business_card', '名片'],
 ] as const
 
-/** An address this service handed `userId` for one of their own uploads. */
-async function isOwnUpload(db: Db, publicUrl: string, userId: number, address: string): Promise<boolean> {
-  return address.startsWith(`${publicUrl}/uploads/`) && areOwnUploads(db, userId, [address.slice(publicUrl.length)])
-}
-
 const value = (field: Loose): string => asSent(field)
 
 /**
@@ -54,7 +49,8 @@ export async function applyForMembership(db: Db, publicUrl: string, userId: numb
   const refusals: string[] = REQUIRED.filter(([field]) => !text(request[field])).map(([, message]) => message)
   for (const [field, label] of PICTURES) {
     const address = text(request[field])
-    if (address && !await isOwnUpload(db, publicUrl, userId, address))
+    // Stored as sent, a full address: the reviewers' screen shows it as it is.
+    if (address && !await ownUploadPaths(db, publicUrl, userId, [address]))
       refusals.push(`${label}（${field}）须为您本人上传的图片`)
   }
   if (refusals.length)
