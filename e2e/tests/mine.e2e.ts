@@ -65,6 +65,12 @@ test('the demo member finds the mine screen and the homepage filled, and the alb
     await expect(mine.getByRole('button', { name: new RegExp(`^${count}\\s*${label}$`) })).toBeVisible()
   await picturesLoaded(mine)
   await axe('[data-page="pages/mine/mine"]')
+  // A browser with no code reader says so instead of opening a camera view.
+  await mine.getByRole('button', { name: '扫一扫' }).click()
+  const notice = page.getByRole('dialog', { name: '无法扫码' })
+  await expect(notice).toContainText('当前浏览器不支持扫码')
+  await notice.getByRole('button').click()
+  await expect(notice).toBeHidden()
 
   await mine.getByRole('button', { name: '个人主页' }).click()
   const home = homepage(page)
