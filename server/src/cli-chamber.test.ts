@@ -1,10 +1,9 @@
 import type { Service } from './testing/harness'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PassThrough } from 'node:stream'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runCli } from './cli'
+import { runCommand } from './testing/cli'
 import { makeService, PUBLIC_URL } from './testing/harness'
 
 let service: Service
@@ -15,14 +14,7 @@ afterEach(async () => {
   await service.close()
 })
 
-async function run(argv: string[]) {
-  const stdout = new PassThrough()
-  const stderr = new PassThrough()
-  const stdin = new PassThrough()
-  stdin.end('')
-  const code = await runCli(argv, { db: service.db, clock: service.clock, storage: service.storage, stdin, stdout, stderr })
-  return { code, out: String(stdout.read() ?? ''), err: String(stderr.read() ?? '') }
-}
+const run = (argv: string[]) => runCommand(service, argv)
 
 let files = 0
 function jsonFile(value: unknown): string {

@@ -2,11 +2,10 @@ import type { Service } from './testing/harness'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PassThrough } from 'node:stream'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runCli } from './cli'
 import { formatTime } from './services/time'
+import { runCommand } from './testing/cli'
 import { crowd } from './testing/feed-fixtures'
 import { makeService, PASSWORD, PUBLIC_URL } from './testing/harness'
 
@@ -21,19 +20,7 @@ afterEach(async () => {
   await service.close()
 })
 
-/** Runs one command with the given standard input and collects what it writes. */
-async function run(argv: string[], input = '') {
-  const stdin = new PassThrough()
-  stdin.end(input)
-  const stdout = new PassThrough()
-  const stderr = new PassThrough()
-  const code = await runCli(argv, { db: service.db, clock: service.clock, storage: service.storage, stdin, stdout, stderr })
-  const out = String(stdout.read() ?? '')
-  const err = String(stderr.read() ?? '')
-  for (const secret of [PASSWORD, NEW_PASSWORD])
-    expect(out + err).not.toContain(secret)
-  return { code, out, err }
-}
+const run = (argv: string[], input = '') => runCommand(service, argv, { input, secrets: [PASSWORD, NEW_PASSWORD] })
 
 const login = (username: string, password: string) => service.post('userout/login', { username, password })
 
