@@ -76,6 +76,15 @@ test.describe('the app page\'s content security policy', () => {
     expect(await page.evaluate(() => (window as { ranInline?: boolean }).ranInline)).toBeUndefined()
   })
 
+  test('refuses nothing that the operators\' console needs to sign in', async ({ page }) => {
+    const refused = await watchPolicy(page)
+    const response = await page.goto('/console/')
+    expect(response?.headers()['content-security-policy']).toContain('default-src \'self\'')
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(refused).toEqual([])
+  })
+
   for (const path of PAGES) {
     test(`refuses nothing that ${path} needs`, async ({ signedIn: page, api }) => {
       const refused = await watchPolicy(page)
