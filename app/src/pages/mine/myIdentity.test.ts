@@ -70,8 +70,10 @@ describe('the identity editor', () => {
     expect(shown(wrapper)).toEqual([['远航贸易集团', '董事长'], ['福州市智能制造协会', '副会长']])
     expect(useAppStore().getmyIdentity).toEqual(rows)
 
+    expect(useAppStore().getuserInfo.mechanism).toEqual({ x1: '远航贸易集团', x2: '董事长' })
     await press(button(wrapper, '删除', 0))
     expect(shown(wrapper)).toEqual([['福州市智能制造协会', '副会长']])
+    expect(useAppStore().getuserInfo.mechanism).toEqual({ x1: '福州市智能制造协会', x2: '副会长' })
     expect(useAppStore().getmyIdentity).toEqual([{ id: 2, x1: '福州市智能制造协会', x2: '副会长' }])
     expect(platform().feedback.toasts.map(toast => toast.title)).toEqual(['添加成功', '修改成功', '删除成功'])
 
@@ -84,6 +86,10 @@ describe('the identity editor', () => {
     const home = mountPage(homepage).wrapper
     await flushPromises()
     expect(home.findAll('.home__identity').map(identity => identity.text().replace(/\s/g, ''))).toEqual(['福州市智能制造协会副会长'])
+
+    // With the last one gone the member has no organisation left to show anywhere.
+    await press(button(wrapper, '删除', 0))
+    expect(useAppStore().getuserInfo).not.toHaveProperty('mechanism')
   })
 
   it('asks for the organisation before sending, and keeps the form when the service refuses', async () => {
