@@ -1,25 +1,15 @@
-import type { Service } from '../testing/harness'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { APPLICATION_KINDS, listApplications } from '../services/applications'
-import { makeService, PUBLIC_URL } from '../testing/harness'
-import { seedDemoContent } from './seed'
+import { useSeededDemo } from '../testing/demo'
+import { PUBLIC_URL } from '../testing/harness'
 
 const PASSWORD = 'demo password 2024'
 
 describe('the seeded chamber', () => {
-  let s: Service
-  let token: string
-  beforeAll(async () => {
-    s = await makeService()
-    await seedDemoContent({ db: s.db, clock: s.clock, storage: s.storage, dataDir: s.dir, password: PASSWORD })
-    token = (await s.post('userout/login', { username: 'demo', password: PASSWORD })).body.data
-  })
-  afterAll(async () => {
-    await s.close()
-  })
+  const seeded = useSeededDemo(PASSWORD)
 
   const data = async (endpoint: string, body: object = {}) => {
-    const reply = await s.post(endpoint, body, token)
+    const reply = await seeded.service.post(endpoint, body, seeded.token)
     expect(reply.body.code).toBe(200)
     return reply.body.data
   }
@@ -60,9 +50,9 @@ describe('the seeded chamber', () => {
   })
 
   it('leaves one application of each kind for an operator to review, none of them the demo member\'s', async () => {
-    const demo = await s.db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()
+    const demo = await seeded.service.db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()
     for (const kind of APPLICATION_KINDS) {
-      const pending = await listApplications(s.db, kind, true)
+      const pending = await listApplications(seeded.service.db, kind, true)
       expect(pending).toHaveLength(1)
       expect([pending[0]!.user_id, pending[0]!.applicant_id]).not.toContain(demo.id)
     }

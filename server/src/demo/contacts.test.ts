@@ -1,24 +1,13 @@
-import type { Service } from '../testing/harness'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeService } from '../testing/harness'
-import { seedDemoContent } from './seed'
+import { describe, expect, it } from 'vitest'
+import { useSeededDemo } from '../testing/demo'
 
 const PASSWORD = 'demo password 2024'
 
 describe('the seeded contacts', () => {
-  let s: Service
-  let token: string
-  beforeAll(async () => {
-    s = await makeService()
-    await seedDemoContent({ db: s.db, clock: s.clock, storage: s.storage, dataDir: s.dir, password: PASSWORD })
-    token = (await s.post('userout/login', { username: 'demo', password: PASSWORD })).body.data
-  })
-  afterAll(async () => {
-    await s.close()
-  })
+  const seeded = useSeededDemo(PASSWORD)
 
   const rows = async (endpoint: string, body: object = {}) => {
-    const reply = await s.post(endpoint, { page: 1, pageSize: 20, ...body }, token)
+    const reply = await seeded.service.post(endpoint, { page: 1, pageSize: 20, ...body }, seeded.token)
     expect(reply.body.code).toBe(200)
     return reply.body.data.data as { full_name?: string, t?: string }[]
   }

@@ -5,19 +5,16 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DAY } from '../services/clock'
 import { formatTime } from '../services/time'
 import { MOBILE } from '../services/users'
+import { seedDemo, signInDemo, useSeededDemo } from '../testing/demo'
 import { makeService, PUBLIC_URL } from '../testing/harness'
 import { avatarPng, bannerPng, SCENE_SIZES } from './demo-pictures'
-import { CREDENTIALS_FILE, seedDemoContent } from './seed'
+import { CREDENTIALS_FILE } from './seed'
 
 const PASSWORD = 'demo password 1'
-
-function seed(s: Service, password: string | undefined) {
-  return seedDemoContent({ db: s.db, clock: s.clock, storage: s.storage, dataDir: s.dir, password })
-}
 
 const storedFiles = (s: Service) => readdirSync(s.storage.root, { recursive: true, withFileTypes: true }).filter(entry => entry.isFile()).length
 
@@ -35,10 +32,6 @@ async function counts(s: Service) {
     likes: await count('likes'),
     follows: await count('follows'),
   }
-}
-
-async function signIn(s: Service, password: string) {
-  return s.post('userout/login', { username: 'demo', password })
 }
 
 /** Fetches a picture as a member's screen would and gives its size. */
@@ -64,17 +57,17 @@ async function fresh(onTestFinished: TestContext['onTestFinished']): Promise<Ser
 describe.concurrent('seedDemoContent', () => {
   it('leaves a database that has members as it is', async ({ expect, onTestFinished }) => {
     const service = await fresh(onTestFinished)
-    await seed(service, PASSWORD)
+    await seedDemo(service, PASSWORD)
     const before = { rows: await counts(service), files: storedFiles(service) }
-    expect(await seed(service, 'another password')).toEqual({})
+    expect(await seedDemo(service, 'another password')).toEqual({})
     expect({ rows: await counts(service), files: storedFiles(service) }).toEqual(before)
-    expect((await signIn(service, PASSWORD)).body.code).toBe(200)
+    expect((await signInDemo(service, PASSWORD)).body.code).toBe(200)
   })
 
   it('generates the demo password once and keeps it in a file only the owner reads', async ({ expect, onTestFinished }) => {
     const service = await fresh(onTestFinished)
     const file = join(service.dir, CREDENTIALS_FILE)
-    expect(await seed(service, undefined)).toEqual({ credentialsFile: file })
+    expect(await seedDemo(service, undefined)).toEqual({ credentialsFile: file })
     expect(statSync(file).mode & 0o777).toBe(0o600)
     const text = readFileSync(file, 'utf8')
     const password = /^Password: (\S+)$/m.exec(text)?.[1] ?? ''
@@ -82,16 +75,16 @@ describe.concurrent('seedDemoContent', () => {
     expect(text).toContain('demo')
     expect(text).toContain('13800000000')
     expect(text).toContain(join(service.dir, 'sms-outbox.log'))
-    expect((await signIn(service, password)).body.code).toBe(200)
+    expect((await signInDemo(service, password)).body.code).toBe(200)
 
-    expect(await seed(service, undefined)).toEqual({ credentialsFile: file })
+    expect(await seedDemo(service, undefined)).toEqual({ credentialsFile: file })
     expect(readFileSync(file, 'utf8')).toBe(text)
   })
 
   it('takes back its rows, pictures and password file when its last step fails', async ({ expect, onTestFinished }) => {
     const service = await fresh(onTestFinished)
     await sql`drop table follows`.execute(service.db)
-    await expect(seed(service, undefined)).rejects.toThrow()
+    await expect(seedDemo(service, undefined)).rejects.toThrow()
     for (const table of ['users', 'banners', 'records', 'topics', 'likes', 'uploads'] as const)
       expect(await service.db.selectFrom(table).selectAll().execute(), table).toEqual([])
     expect(storedFiles(service)).toBe(0)
@@ -100,39 +93,29 @@ describe.concurrent('seedDemoContent', () => {
 
   it('refuses a demo password too short to sign in with', async ({ expect, onTestFinished }) => {
     const service = await fresh(onTestFinished)
-    await expect(seed(service, 'short')).rejects.toThrow(/at least 8/)
+    await expect(seedDemo(service, 'short')).rejects.toThrow(/at least 8/)
     expect(storedFiles(service)).toBe(0)
   })
 })
 
 // Seeded once: every test here only reads, as a member of the demo chamber would.
 describe('the seeded chamber', () => {
-  let s: Service
-  let result: Awaited<ReturnType<typeof seed>>
-  let token: string
-  beforeAll(async () => {
-    s = await makeService()
-    result = await seed(s, PASSWORD)
-    token = (await signIn(s, PASSWORD)).body.data
-  })
-  afterAll(async () => {
-    await s.close()
-  })
+  const seeded = useSeededDemo(PASSWORD)
 
   async function list(body: object): Promise<{ data: CommentRecord[], total: number }> {
-    const reply = await s.post('userarticlecomment/list', { hasUser: '1', ...body }, token)
+    const reply = await seeded.service.post('userarticlecomment/list', { hasUser: '1', ...body }, seeded.token)
     expect(reply.body.code).toBe(200)
     return reply.body.data
   }
   const everyone = { uid: '0', isMechanism: '1', hasArticle: '1', page: 1, pageSize: 200 }
   const square = () => list({ ...everyone, lookUser: '' })
-  const demoId = async () => (await s.db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()).id
+  const demoId = async () => (await seeded.service.db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()).id
 
   it('fills an empty database with members and banners that the app can show', async () => {
-    expect(result).toEqual({})
-    expect(existsSync(join(s.dir, CREDENTIALS_FILE))).toBe(false)
+    expect(seeded.result).toEqual({})
+    expect(existsSync(join(seeded.service.dir, CREDENTIALS_FILE))).toBe(false)
 
-    const members = await s.db.selectFrom('users').selectAll().execute()
+    const members = await seeded.service.db.selectFrom('users').selectAll().execute()
     expect(members.length).toBeGreaterThanOrEqual(10)
     expect(new Set(members.map(member => member.phone)).size).toBe(members.length)
     expect(members.every(member => MOBILE.test(member.phone ?? '') && member.full_name && member.introduction && member.hometown)).toBe(true)
@@ -140,32 +123,32 @@ describe('the seeded chamber', () => {
     expect(new Set(members.map(member => member.gender))).toEqual(new Set([0, 1]))
     expect(new Set(members.map(member => member.icon)).size).toBe(members.length)
     for (const member of members)
-      expect(await served(s, member.icon)).toEqual({ width: 240, height: 240 })
-    const { mechanisms, industries } = await counts(s)
+      expect(await served(seeded.service, member.icon)).toEqual({ width: 240, height: 240 })
+    const { mechanisms, industries } = await counts(seeded.service)
     expect(mechanisms).toBeGreaterThan(members.length)
     expect(industries).toBeGreaterThanOrEqual(members.length)
 
-    const record = await s.post('user/getUserInfo', {}, token)
+    const record = await seeded.service.post('user/getUserInfo', {}, seeded.token)
     expect(record.body.data).toMatchObject({ username: 'demo', tel: '13800000000', mechanism: { x1: expect.any(String), x2: expect.any(String) } })
 
     const pictures = new Set<string>()
     let withDetails = 0
     for (const location of ['0', '1', '2', '3', '4', '5']) {
-      const { body } = await s.post('banner/getBannerAll', { banner_location_type: location, banner_status: 1 }, token)
+      const { body } = await seeded.service.post('banner/getBannerAll', { banner_location_type: location, banner_status: 1 }, seeded.token)
       expect(body.data.length, `location ${location}`).toBeGreaterThanOrEqual(2)
       for (const banner of body.data as { picture_url: string, bannerDetails: { picture_url: string }[] }[]) {
         if (banner.bannerDetails.length > 1)
           withDetails++
         for (const address of [banner.picture_url, ...banner.bannerDetails.map(detail => detail.picture_url)]) {
           pictures.add(address)
-          expect(await served(s, address)).toEqual({ width: 1053, height: 390 })
+          expect(await served(seeded.service, address)).toEqual({ width: 1053, height: 390 })
         }
       }
     }
     expect(withDetails).toBe(1)
-    const hidden = await s.db.selectFrom('banners').select('id').where('banner_status', '=', 0).execute()
+    const hidden = await seeded.service.db.selectFrom('banners').select('id').where('banner_status', '=', 0).execute()
     expect(hidden.length).toBeGreaterThanOrEqual(1)
-    const all = await s.db.selectFrom('banners').select('picture_url').execute()
+    const all = await seeded.service.db.selectFrom('banners').select('picture_url').execute()
     expect(new Set(all.map(banner => banner.picture_url)).size).toBe(all.length)
     expect(pictures.size).toBeGreaterThan(all.length - hidden.length)
   })
@@ -176,10 +159,10 @@ describe('the seeded chamber', () => {
     expect(total).toBeLessThanOrEqual(65)
     expect(rows).toHaveLength(total)
 
-    const members = new Set((await s.db.selectFrom('users').select('id').execute()).map(member => member.id))
+    const members = new Set((await seeded.service.db.selectFrom('users').select('id').execute()).map(member => member.id))
     expect(rows.every(row => members.has(row.uid))).toBe(true)
     expect(new Set(rows.map(row => row.uid)).size).toBeGreaterThanOrEqual(10)
-    const now = s.clock.now()
+    const now = seeded.service.clock.now()
     for (const row of rows) {
       expect(row.user).toMatchObject({ icon: expect.stringMatching(`^${PUBLIC_URL}/uploads/`), full_name: expect.any(String), mechanism: { x1: expect.any(String) } })
       expect(row.content.trim()).not.toBe('')
@@ -202,7 +185,7 @@ describe('the seeded chamber', () => {
       expect(new Set(list).size).toBe(list.length)
     const addresses = new Set(pictures.flat())
     for (const address of addresses)
-      expect(scenes).toContainEqual(await served(s, address, 'image/jpeg'))
+      expect(scenes).toContainEqual(await served(seeded.service, address, 'image/jpeg'))
   })
 
   it('answers dynamics with comments, and some comments with replies, later than what they answer', async () => {
@@ -238,7 +221,7 @@ describe('the seeded chamber', () => {
     expect(withReplies).toBeGreaterThanOrEqual(5)
 
     // Nothing hangs below a reply: no screen would ever list it.
-    const tooDeep = await s.db.selectFrom('comments as c')
+    const tooDeep = await seeded.service.db.selectFrom('comments as c')
       .innerJoin('comments as p', 'p.id', 'c.cid')
       .innerJoin('comments as g', 'g.id', 'p.cid')
       .where('g.cid', 'is not', null)
@@ -249,15 +232,15 @@ describe('the seeded chamber', () => {
 
   it('counts every like once: each record\'s thumbs are its likes, and the demo member\'s likes show as liked', async () => {
     const [records, comments, articles] = await Promise.all([
-      s.db.selectFrom('records').select(['id', 'kind']).execute(),
-      s.db.selectFrom('comments').select(['id', 'cid', 'aid', 'thumbs', 'create_time']).execute(),
-      s.db.selectFrom('articles').select(['id', 'thumbs', 'create_time']).execute(),
+      seeded.service.db.selectFrom('records').select(['id', 'kind']).execute(),
+      seeded.service.db.selectFrom('comments').select(['id', 'cid', 'aid', 'thumbs', 'create_time']).execute(),
+      seeded.service.db.selectFrom('articles').select(['id', 'thumbs', 'create_time']).execute(),
     ])
     // One id space: every record is exactly one comment record or one article.
     expect(records.filter(record => record.kind === 'comment').map(record => record.id).sort()).toEqual(comments.map(row => row.id).sort())
     expect(records.filter(record => record.kind === 'article').map(record => record.id).sort()).toEqual(articles.map(row => row.id).sort())
 
-    const likes = await s.db.selectFrom('likes').select(['user_id', 'record_id', 'created_at']).execute()
+    const likes = await seeded.service.db.selectFrom('likes').select(['user_id', 'record_id', 'created_at']).execute()
     const perRecord = new Map<number, number>()
     for (const like of likes)
       perRecord.set(like.record_id, (perRecord.get(like.record_id) ?? 0) + 1)
@@ -265,7 +248,7 @@ describe('the seeded chamber', () => {
     expect(wrong).toEqual([])
 
     const written = new Map([...comments, ...articles].map(row => [row.id, row.create_time]))
-    expect(likes.every(like => like.created_at > written.get(like.record_id)! && like.created_at <= s.clock.now())).toBe(true)
+    expect(likes.every(like => like.created_at > written.get(like.record_id)! && like.created_at <= seeded.service.clock.now())).toBe(true)
     const liked = (rows: { id: number, thumbs: number }[]) => rows.filter(row => row.thumbs > 0).length
     expect(liked(comments.filter(row => row.cid === null && row.aid === null))).toBeGreaterThan(20)
     expect(liked(comments.filter(row => row.cid !== null))).toBeGreaterThan(0)
@@ -281,7 +264,7 @@ describe('the seeded chamber', () => {
   })
 
   it('publishes eight information articles with recommenders, served pictures, rich bodies and comments', async () => {
-    const reply = await s.post('userarticle/list', { page: 1, pageSize: 20, keyWord: '', order: 'rand' }, token)
+    const reply = await seeded.service.post('userarticle/list', { page: 1, pageSize: 20, keyWord: '', order: 'rand' }, seeded.token)
     const articles: ArticleRecord[] = reply.body.data.data
     expect(reply.body.data.total).toBe(8)
     expect(articles).toHaveLength(8)
@@ -290,26 +273,26 @@ describe('the seeded chamber', () => {
       const pics = pictureList(article.pics)
       expect(pics.length).toBeGreaterThanOrEqual(1)
       for (const address of pics)
-        expect(await served(s, address, 'image/jpeg')).toEqual({ width: 900, height: 600 })
+        expect(await served(seeded.service, address, 'image/jpeg')).toEqual({ width: 900, height: 600 })
     }
     const recommended = articles.filter(article => article.recommender.full_name !== '')
     expect(recommended.length).toBeGreaterThanOrEqual(6)
     for (const article of recommended)
-      expect(await served(s, article.recommender.icon)).toEqual({ width: 240, height: 240 })
+      expect(await served(seeded.service, article.recommender.icon)).toEqual({ width: 240, height: 240 })
     expect(articles.filter(article => article.recommender.full_name === '').every(article => article.recommender.icon === '')).toBe(true)
 
-    const bodies = await s.db.selectFrom('articles').select(['content', 'plain_text']).execute()
+    const bodies = await seeded.service.db.selectFrom('articles').select(['content', 'plain_text']).execute()
     for (const { content, plain_text } of bodies) {
       expect(content).toMatch(/^<p>.+<\/p>/)
       expect(content).toMatch(/<h3>.+<\/h3><ul>(?:<li>[^<]+<\/li>)+<\/ul>/)
       const picture = /<img src="([^"]+)"/.exec(content)?.[1]
       expect(picture).toMatch(/^\/uploads\//)
-      await served(s, PUBLIC_URL + picture, 'image/jpeg')
+      await served(seeded.service, PUBLIC_URL + picture, 'image/jpeg')
       expect(plain_text).not.toMatch(/[<>]|&amp;/)
     }
     // A body's "&" is escaped in the markup once, and found again by the words a reader sees.
     expect(bodies.some(body => body.content.includes(' &amp; '))).toBe(true)
-    const found = await s.post('userarticle/list', { page: 1, pageSize: 20, keyWord: '财务 & 进销存', order: 'rand' }, token)
+    const found = await seeded.service.post('userarticle/list', { page: 1, pageSize: 20, keyWord: '财务 & 进销存', order: 'rand' }, seeded.token)
     expect(found.body.data.total).toBe(1)
 
     let commented = 0
@@ -327,13 +310,13 @@ describe('the seeded chamber', () => {
   })
 
   it('opens four hot topics and one that is not, each with answers', async () => {
-    const hot: HotTopicRow[] = (await s.post('topic/getTopicAll', { hot: '1' }, token)).body.data
-    const all: HotTopicRow[] = (await s.post('topic/getTopicAll', {}, token)).body.data
+    const hot: HotTopicRow[] = (await seeded.service.post('topic/getTopicAll', { hot: '1' }, seeded.token)).body.data
+    const all: HotTopicRow[] = (await seeded.service.post('topic/getTopicAll', {}, seeded.token)).body.data
     expect(all).toHaveLength(5)
     expect(hot).toHaveLength(4)
     expect(all).toEqual(expect.arrayContaining(hot))
     for (const { topic_id } of all) {
-      const topic: TopicRecord = (await s.post('topic/getTopicId', { topic_id }, token)).body.data
+      const topic: TopicRecord = (await seeded.service.post('topic/getTopicId', { topic_id }, seeded.token)).body.data
       expect(topic.topic_name).not.toBe('')
       expect(topic.topic_content).toMatch(/^<p>/)
       const answers = (await list({ hid: String(topic_id) })).data
@@ -347,8 +330,8 @@ describe('the seeded chamber', () => {
 
   it('fills the follow list with exactly the dynamics of the members the demo member follows', async () => {
     const me = await demoId()
-    const followed = new Set((await s.db.selectFrom('follows').select('followee_id').where('follower_id', '=', me).execute()).map(row => row.followee_id))
-    const members = await s.db.selectFrom('users').select('id').execute()
+    const followed = new Set((await seeded.service.db.selectFrom('follows').select('followee_id').where('follower_id', '=', me).execute()).map(row => row.followee_id))
+    const members = await seeded.service.db.selectFrom('users').select('id').execute()
     expect(followed.size).toBeGreaterThanOrEqual(3)
     expect(followed.size).toBeLessThan(members.length - 1)
 
