@@ -1,11 +1,11 @@
 import type { Service } from '../testing/harness'
-import { Buffer } from 'node:buffer'
 import { chamberEndpoints } from '@nuvarro/contract/chamber'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { listApplications, reviewApplication } from '../services/applications'
 import { saveChamberItem } from '../services/chamber-content'
 import { DAY, HOUR } from '../services/clock'
+import { form, FORM_TYPE } from '../testing/forms'
 import { makeService, PUBLIC_URL } from '../testing/harness'
 
 let service: Service
@@ -32,17 +32,11 @@ async function activity(name: string, fromNow: number, length = 2 * HOUR, extra:
 }
 
 async function uploadAs(token: string): Promise<string> {
-  const boundary = 'chamber-test'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`),
-    await picture(),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
   const response = await service.app.inject({
     method: 'POST',
     url: '/api/user/uploadFile',
-    headers: { 'authtoken': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: body,
+    headers: { 'authtoken': token, 'content-type': FORM_TYPE },
+    payload: form([{ field: 'file', filename: 'card.png', type: 'image/png', data: await picture() }]),
   })
   return response.json().data.file as string
 }
