@@ -1,4 +1,5 @@
 import type { ContactRow, FanListRequest, FriendListRequest, IsMyFriendReply, RecommendListRequest, Relationship } from '@nuvarro/contract/contacts'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import type { FormA, Paging } from './paging'
@@ -43,6 +44,21 @@ async function contactRows(db: Db, publicUrl: string, rows: MemberRow[]): Promis
   })
 }
 
+/** A query for members, ordered so that pages never overlap. */
+interface OrderedMembers {
+  limit: (count: number) => { offset: (skipped: number) => { execute: () => Promise<MemberRow[]> } }
+}
+
+/** One page of the members `base` finds, as contact rows ordered by `members`, with the count of them all. */
+async function contactPage<DB, TB extends keyof DB>(db: Db, publicUrl: string, base: SelectQueryBuilder<DB, TB, object>, members: (query: typeof base) => OrderedMembers, paging: Paging): Promise<FormA<ContactRow>> {
+  const [rows, { total }] = await Promise.all([
+    members(base).limit(paging.perPage).offset(paging.offset).execute(),
+    // Over tables of any shape Kysely cannot name the counted column by itself.
+    base.select(eb => eb.fn.countAll<number>().as('total')).$castTo<{ total: number }>().executeTakeFirstOrThrow(),
+  ])
+  return formA(await contactRows(db, publicUrl, rows), total, paging)
+}
+
 /** The viewer's friends, narrowed by relationship and name, by name then id so pages never overlap. */
 export async function listFriends(db: Db, publicUrl: string, viewerId: number, body: FriendListRequest, paging: Paging): Promise<FormA<ContactRow>> {
   const relationship = relationshipOf(body.relationship)
@@ -52,16 +68,9 @@ export async function listFriends(db: Db, publicUrl: string, viewerId: number, b
     .where('f.user_id', '=', viewerId)
     .$if(relationship !== 0, q => q.where(relatedTo(viewerId, relationship as Exclude<Relationship, 0>, 'u.id')))
     .$if(keyWord !== '', q => q.where(contains('u.full_name', keyWord)))
-  const [rows, { total }] = await Promise.all([
-    base.select(['u.id', 'u.icon', 'u.level', 'u.full_name', sql<number>`1`.as('isFriend')])
-      .orderBy('u.full_name')
-      .orderBy('u.id')
-      .limit(paging.perPage)
-      .offset(paging.offset)
-      .execute(),
-    base.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return formA(await contactRows(db, publicUrl, rows), total, paging)
+  return contactPage(db, publicUrl, base, q => q.select(['u.id', 'u.icon', 'u.level', 'u.full_name', sql<number>`1`.as('isFriend')])
+    .orderBy('u.full_name')
+    .orderBy('u.id'), paging)
 }
 
 const isFriendOf = (viewerId: number) => sql<number>`exists (select 1 from friendships as mine where mine.user_id = ${viewerId} and mine.friend_id = u.id)`
@@ -73,16 +82,9 @@ export async function listFans(db: Db, publicUrl: string, viewerId: number, body
     .innerJoin('users as u', 'u.id', 'fo.follower_id')
     .where('fo.followee_id', '=', viewerId)
     .$if(keyWord !== '', q => q.where(contains('u.full_name', keyWord)))
-  const [rows, { total }] = await Promise.all([
-    base.select(['u.id', 'u.icon', 'u.level', 'u.full_name', isFriendOf(viewerId).as('isFriend')])
-      .orderBy('fo.created_at', 'desc')
-      .orderBy('u.id', 'desc')
-      .limit(paging.perPage)
-      .offset(paging.offset)
-      .execute(),
-    base.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return formA(await contactRows(db, publicUrl, rows), total, paging)
+  return contactPage(db, publicUrl, base, q => q.select(['u.id', 'u.icon', 'u.level', 'u.full_name', isFriendOf(viewerId).as('isFriend')])
+    .orderBy('fo.created_at', 'desc')
+    .orderBy('u.id', 'desc'), paging)
 }
 
 /**
@@ -97,17 +99,10 @@ export async function listRecommended(db: Db, publicUrl: string, viewerId: numbe
     .where(eb => eb.not(eb.exists(eb.selectFrom('friendships as f').select('f.friend_id').where('f.user_id', '=', viewerId).whereRef('f.friend_id', '=', 'u.id'))))
     .where(eb => eb.not(eb.exists(eb.selectFrom('shield_users as s').select('s.suid').where('s.user_id', '=', viewerId).whereRef('s.suid', '=', 'u.id'))))
     .$if(relationship !== 0, q => q.where(relatedTo(viewerId, relationship as Exclude<Relationship, 0>, 'u.id')))
-  const [rows, { total }] = await Promise.all([
-    base.select(['u.id', 'u.icon', 'u.level', 'u.full_name', sql<number>`0`.as('isFriend')])
-      .orderBy('u.level', 'desc')
-      .orderBy('u.created_at', 'desc')
-      .orderBy('u.id', 'desc')
-      .limit(paging.perPage)
-      .offset(paging.offset)
-      .execute(),
-    base.select(eb => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return formA(await contactRows(db, publicUrl, rows), total, paging)
+  return contactPage(db, publicUrl, base, q => q.select(['u.id', 'u.icon', 'u.level', 'u.full_name', sql<number>`0`.as('isFriend')])
+    .orderBy('u.level', 'desc')
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc'), paging)
 }
 
 /** The other member of a friend request: given, not the viewer, and a member. */
