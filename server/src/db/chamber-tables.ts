@@ -77,9 +77,6 @@ export interface InvestmentIntrosTable {
   sort: number
 }
 
-/** 0 pending, 1 approved, 2 refused. */
-export type ReviewStatus = 0 | 1 | 2
-
 interface Reviewed {
   review_reason: Generated<string>
   reviewed_at: number | null
@@ -97,6 +94,7 @@ export interface BranchApplicationsTable extends Reviewed {
   branch_e_mail: string
   branch_intention: string
   branch_review_the_types: Generated<number>
+  /** 0 pending, 1 approved, 2 refused. */
   branch_audit_status: Generated<number>
 }
 
@@ -120,6 +118,7 @@ export interface MembershipApplicationsTable extends Reviewed {
   identity_card_front: string
   identity_card_freverse: string
   business_card: string
+  /** 0 pending, 1 approved, 2 refused. */
   audit_status: Generated<number>
 }
 
@@ -134,6 +133,7 @@ export interface CooperationsTable extends Reviewed {
   phone: string
   email: string
   intention: string
+  /** 0 pending, 1 approved, 2 refused. */
   audit_status: Generated<number>
 }
 

@@ -65,11 +65,6 @@ export async function setProfile(db: Db, userId: number, change: ProfileChange):
   })
 }
 
-/** A member's home town, e.g. from an approved membership application. */
-export async function setHometown(db: Db, userId: number, hometown: string): Promise<void> {
-  await setProfile(db, userId, { hometown })
-}
-
 /** The home town, schools and industries of each member, for the operators' member list. */
 export async function profilesOf(db: Db, userIds: number[]): Promise<Map<number, Required<ProfileChange>>> {
   const profiles = new Map<number, Required<ProfileChange>>()
