@@ -5,7 +5,7 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
-  /** An SQLite file path or "file:" address; a postgres:// address is not supported yet. */
+  /** An SQLite file path or "file:" address, or a postgres:// address. */
   databaseUrl: string
   /** The server root as members reach it, without a trailing slash. */
   publicUrl: string
@@ -74,8 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
   const dataDir = resolve(env.DATA_DIR || './data')
   const databaseUrl = env.DATABASE_URL || resolve(dataDir, 'nuvarro.sqlite')
-  if (/^postgres(?:ql)?:/i.test(databaseUrl))
-    throw new Error('DATABASE_URL names PostgreSQL, which this build does not support yet; leave it unset for SQLite')
   const smsSender = env.SMS_SENDER || 'outbox'
   if (smsSender !== 'outbox')
     throw new Error(`SMS_SENDER "${smsSender}" is unknown; the one sender built in is "outbox"`)

@@ -4,6 +4,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrationProvider } from './migrations'
+import { isPostgresUrl, postgresOptions } from './postgres'
 
 export type Db = Kysely<Tables>
 
@@ -25,8 +26,22 @@ function makePrivate(file: string): void {
   }
 }
 
-/** Opens the SQLite database (":memory:" for tests) and brings its schema up to date. */
+async function migrated(db: Db): Promise<Db> {
+  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  if (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}
+
+/**
+ * Opens the database a DATABASE_URL names, a postgres:// address or an SQLite file (":memory:" for tests), and
+ * brings its schema up to date.
+ */
 export async function openDatabase(url: string): Promise<Db> {
+  if (isPostgresUrl(url))
+    return migrated(new Kysely<Tables>(postgresOptions(url)))
   const file = sqliteFile(url)
   if (file !== ':memory:')
     makePrivate(file)
@@ -36,9 +51,5 @@ export async function openDatabase(url: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
-  if (error)
-    throw error
-  return db
+  return migrated(new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }))
 }

@@ -1,0 +1,19 @@
+import process from 'node:process'
+import { defineConfig, mergeConfig } from 'vitest/config'
+import { MISSING, postgresBin } from './src/testing/postgres-bin.js'
+import base from './vitest.config.js'
+
+// The same service tests, each on a database of its own in a throwaway PostgreSQL. Without the server programs
+// the run fails in CI; on a developer's machine it says why and runs nothing.
+const runnable = postgresBin() !== undefined || process.env.CI === 'true'
+if (!runnable)
+  console.warn(`Service tests on PostgreSQL skipped: ${MISSING}`)
+
+export default mergeConfig(base, defineConfig({
+  test: {
+    name: 'server-postgres',
+    root: new URL('.', import.meta.url).pathname,
+    globalSetup: runnable ? ['src/testing/postgres-cluster.ts'] : [],
+    ...(runnable ? {} : { include: [], passWithNoTests: true }),
+  },
+}))
