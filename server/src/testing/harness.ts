@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../app'
-import { openDatabase } from '../db/database'
 import { fakeClock } from '../services/clock'
 import { diskStorage } from '../services/file-storage'
 import { createMember } from '../services/members'
 import { memorySender } from '../services/sms'
+import { openTestDatabase } from './postgres-cluster'
 
 export const PUBLIC_URL = 'http://nuvarro.test'
 export const PASSWORD = 'correct horse 42'
@@ -18,10 +18,10 @@ export interface Reply {
   body: { code: number, msg: string, data: any }
 }
 
-/** A fresh service per test: an in-memory database, a clock moved by hand, SMS kept in memory. */
+/** A fresh service per test: an empty database (SQLite in memory, or PostgreSQL in its own test run), a clock moved by hand, SMS kept in memory. */
 export async function makeService(options: { logger?: object } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvarro-test-'))
-  const db = await openDatabase(':memory:')
+  const { db, close: closeDatabase } = await openTestDatabase()
   const clock = fakeClock()
   const sms = memorySender()
   const storage = diskStorage(join(dir, 'uploads'))
@@ -60,7 +60,7 @@ export async function makeService(options: { logger?: object } = {}) {
 
   async function close() {
     await app.close()
-    await db.destroy()
+    await closeDatabase()
     rmSync(dir, { recursive: true, force: true })
   }
 
