@@ -75,6 +75,8 @@ export const consoleChamberRoutes: RoutePlugin = async (app, { db, clock, storag
       const item = parsedItem(form.fields.item)
       const saved = await audited(db, clock, actor(request), id === undefined ? `${kind}.create` : `${kind}.update`, id === undefined ? kind : `${kind}:${id}`, async (trx) => {
         const before = id === undefined ? undefined : await chamberItem(trx, kind, id)
+        if (id !== undefined && !before)
+          throw fail(404, '该条目不存在')
         const saved = await saveChamberItem(trx, clock, storage, kind, item, { ...(id === undefined ? {} : { id }), ...(form.picture ? { picture: form.picture } : {}) })
         return { result: saved, made: `${kind}:${saved}`, before, after: await chamberItem(trx, kind, saved) }
       })

@@ -317,6 +317,7 @@ describe('audit log', () => {
       ['a notice to no member', () => console('console/notices/send', { kind: 'system', username: 'nobody', title: '通知', content: '' }, token), 404],
       ['a refusal without a reason', () => console('console/applications/review', { kind: 'branch', id: application.id, approve: false, reason: '  ' }, token), 400, '请填写未通过的原因'],
       ['an application that is not there', () => console('console/applications/review', { kind: 'cooperation', id: 99, approve: true, reason: '' }, token), 404, '申请不存在'],
+      ['a change of an item that is not there', () => sendForm('console/chamber/save', { kind: 'region', id: '99', item: JSON.stringify({ address_name: '南区' }) }, token), 404, '该条目不存在'],
       ['a new activity without its picture', () => sendForm('console/chamber/save', { kind: 'activity', item: JSON.stringify({ activity_name: '年会', start: '2027-01-10 09:00', end: '2027-01-10 17:00' }) }, token), 400, '请选择图片'],
       ['an activity that ends before it starts', async () => sendForm('console/chamber/save', { kind: 'activity', item: JSON.stringify({ activity_name: '年会', start: '2027-01-10 09:00', end: '2027-01-09 17:00' }) }, token, await picture()), 400],
       ['a banner of no picture', () => sendForm('console/banners/create', { location: '0' }, token, Buffer.from('not a picture')), 415],
