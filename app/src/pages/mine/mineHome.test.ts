@@ -161,4 +161,22 @@ describe('another member\'s homepage', () => {
     // Their identities are not written over the member's own.
     expect(useAppStore().getmyIdentity).toEqual([])
   })
+
+  it.each([
+    ['the member\'s own card opens their own homepage', '7', true],
+    ['another member\'s card opens theirs', '12', false],
+  ])('opened by its address before the record is filled: %s', async (_, uid, own) => {
+    labelService()
+    emptyLists()
+    const { http } = platform()
+    http.reply('user/getUserInfo', ok({ id: 7, full_name: '林晓' }))
+    http.reply('user/userMy', ok({ friendCount: 0, dynamicCount: 0, followCount: 0 }))
+    http.reply('userindustry/get', ok([]))
+    http.reply('user/publicInfo', ok({ id: 12, icon: '', full_name: '陈雅婷', introduction: '', level: 0 }))
+    const { wrapper } = mountPage(screen, { query: { uid } })
+    await flushPromises()
+    expect(buttons(wrapper, '编辑').length > 0).toBe(own)
+    expect(http.requests.some(request => request.url.endsWith('/user/publicInfo'))).toBe(!own)
+    expect(http.requests.find(request => request.url.endsWith('/userarticlecomment/list'))!.data).toMatchObject({ uid: own ? '7' : '12' })
+  })
 })
