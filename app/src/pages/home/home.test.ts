@@ -1,10 +1,11 @@
 import type { VueWrapper } from '@vue/test-utils'
+import type { HttpResponse } from '@/platform/http'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import RichText from '@/components/common/RichText.vue'
 import infoCell from '@/components/home/infoCell.vue'
 import { parseTarget } from '@/platform/page-url'
-import { answersOnHold, dynamic, offsetList, ok, paged, refused } from '../../../test/builders'
+import { answersOnHold, article, deferred, dynamic, offsetList, ok, paged, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
 import home from './home.vue'
@@ -230,6 +231,22 @@ describe('pages/home/home: a service that pages by offset and answers in any ord
     await flushPromises()
     expect(screen.wrapper.find('.nomsg').exists()).toBe(true)
     expect(screen.wrapper.find('.list-end').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the empty state for no articles', [], '.nomsg'],
+    ['the end line under its only page', [article(1)], '.list-end'],
+  ])('the information segment shows nothing before its first answer, then %s', async (_, rows, shows) => {
+    serve({ 1: [dynamic(1)] })
+    const first = deferred<HttpResponse>()
+    platform().http.answers.set(ARTICLES, () => first.promise)
+    const screen = await open()
+    await screen.segment('资讯')
+    expect(screen.wrapper.find('.nomsg').exists()).toBe(false)
+    expect(screen.wrapper.find('.list-end').exists()).toBe(false)
+    first.resolve({ statusCode: 200, data: paged(rows) })
+    await flushPromises()
+    expect(screen.wrapper.find(shows).exists()).toBe(true)
   })
 
   it('a return shows a like made elsewhere, and a tap then follows the service', async () => {
