@@ -1,8 +1,7 @@
 import type { Service } from './testing/harness'
-import { PassThrough } from 'node:stream'
 import { generate } from 'otplib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runCli } from './cli'
+import { runCommand } from './testing/cli'
 import { makeService } from './testing/harness'
 
 const PASSWORD = 'operator pass 42'
@@ -13,17 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => service.close())
 
-async function run(argv: string[], input = '') {
-  const stdin = new PassThrough()
-  stdin.end(input)
-  const stdout = new PassThrough()
-  const stderr = new PassThrough()
-  const code = await runCli(argv, { db: service.db, clock: service.clock, storage: service.storage, stdin, stdout, stderr })
-  const out = String(stdout.read() ?? '')
-  const err = String(stderr.read() ?? '')
-  expect(out + err).not.toContain(PASSWORD)
-  return { code, out, err }
-}
+const run = (argv: string[], input = '') => runCommand(service, argv, { input, secrets: [PASSWORD] })
 
 describe('operator commands', () => {
   it('makes an operator who signs in to the console with the shown secret, and removes them with their sessions', async () => {
