@@ -15,12 +15,21 @@ export const NO_MORE_TOAST = '没有更多啦'
 /** One answer as the list reads it: the rows and the page count; undefined when it carries no rows at all. */
 export interface CountedAnswer<Row> {
   rows: Row[]
-  totalPage: number
+  /** Left out, the count already known stands. */
+  totalPage?: number
 }
+
+/**
+ * What a further page that could not be read leaves: `retry` says so and asks for the same page on the next reach
+ * of the bottom; `hold` keeps the status line at "正在加载..." and asks nothing more until page 1 is asked again.
+ */
+export type FailedPage = 'retry' | 'hold'
 
 export interface CountedListOptions<Row> {
   /** Asks for one page, seeing the rows shown so far; undefined when no answer came or it held no rows to read. */
   fetch: (page: number, shown: readonly Row[]) => Promise<CountedAnswer<Row> | undefined>
+  /** @default 'retry' */
+  failedPage?: FailedPage
 }
 
 export interface CountedList<Row> {
@@ -28,6 +37,8 @@ export interface CountedList<Row> {
   page: Ref<number>
   totalPage: Ref<number>
   loadingType: Ref<LoadingType>
+  /** Page 1 came back without a row: the list's empty state shows. */
+  firstEmpty: Ref<boolean>
   /** What the status line says now. */
   statusText: Ref<string>
   /** Page 1 in place of whatever is shown, paging afresh; resolves false when it could not be had or a later call took its place. */
@@ -40,11 +51,12 @@ export interface CountedList<Row> {
  * The counted form of paging: pages of a known count, with a status line. A list ends when the first page says
  * it is the only one, or when a further page comes back empty (the page after the last is asked for on purpose).
  */
-export function useCountedList<Row>({ fetch }: CountedListOptions<Row>): CountedList<Row> {
+export function useCountedList<Row>({ fetch, failedPage = 'retry' }: CountedListOptions<Row>): CountedList<Row> {
   const list = ref<Row[]>([]) as Ref<Row[]>
   const page = ref(1)
   const totalPage = ref(0)
   const loadingType = ref<LoadingType>(0)
+  const firstEmpty = ref(false)
   const failed = ref(false)
   // A further page still on its way when page 1 is asked for again belongs to the list being replaced.
   const latest = useLatest()
@@ -77,8 +89,9 @@ export function useCountedList<Row>({ fetch }: CountedListOptions<Row>): Counted
     if (!answer)
       return false
     list.value = answer.rows
-    totalPage.value = answer.totalPage
-    if (answer.totalPage === 1)
+    firstEmpty.value = !answer.rows.length
+    totalPage.value = answer.totalPage ?? totalPage.value
+    if (totalPage.value === 1)
       loadingType.value = 2
     return true
   }
@@ -94,6 +107,8 @@ export function useCountedList<Row>({ fetch }: CountedListOptions<Row>): Counted
     if (!isCurrent())
       return
     if (!answer) {
+      if (failedPage === 'hold')
+        return
       page.value--
       failed.value = true
       loadingType.value = 0
@@ -106,11 +121,11 @@ export function useCountedList<Row>({ fetch }: CountedListOptions<Row>): Counted
     }
     list.value.push(...answer.rows)
     loadingType.value = 0
-    totalPage.value = answer.totalPage
-    if (answer.totalPage === 1)
+    totalPage.value = answer.totalPage ?? totalPage.value
+    if (totalPage.value === 1)
       loadingType.value = 2
   }
 
   const statusText = computed(() => failed.value && loadingType.value === 0 ? RETRY_TEXT : CONTENT_TEXT[loadingType.value])
-  return { list, page, totalPage, loadingType, statusText, loadFirst, next }
+  return { list, page, totalPage, loadingType, firstEmpty, statusText, loadFirst, next }
 }
