@@ -76,7 +76,7 @@ export function authHeader(url: string, header: Record<string, string> = {}): Re
 
 /**
  * POSTs to the API base followed by `url`. Fulfilled with the reply body whatever the HTTP status;
- * rejected, without a body, when no answer comes, and unsent when it needs a member while no token is stored.
+ * rejected, without a body, when no answer comes, or, not sent at all, when it needs a member and no token is stored.
  */
 export async function api<T = unknown>({ url, data = {}, header }: RequestDescriptor): Promise<Reply<T>> {
   const headers = authHeader(url, header)
