@@ -37,6 +37,7 @@ export class PixelBudget {
     this.left -= pixels
   }
 }
+
 const MAX_NAME_LENGTH = 200
 
 type Family = 'jpeg' | 'png' | 'gif' | 'webp' | 'heif'
