@@ -205,6 +205,8 @@ test('a member adds a label and an identity, changes the avatar, uploads a photo
   await page.goto('/')
   const cell = screen(page, 'pages/home/home').getByRole('article').filter({ has: page.getByText(content, { exact: true }) })
   await expect(cell.locator(`img[src="${icon}"]`)).toBeVisible()
+  // The first identity is the organisation the cell names.
+  await expect(cell.getByText(`${company} 总经理`)).toBeVisible()
 })
 
 test('a member changes the password from the settings, signs in with the new one, and signing out ends the session', async ({ page, api, axe }) => {
