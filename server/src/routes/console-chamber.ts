@@ -7,7 +7,7 @@ import { audited } from '../services/audit'
 import { chamberProfile } from '../services/chamber'
 import { CHAMBER_KINDS, isChamberKind, saveChamberItem, setChamberProfile } from '../services/chamber-content'
 import { applicationPage, applicationStatus, chamberItem, chamberItemPage } from '../services/console-chamber'
-import { fail } from '../services/errors'
+import { ApiError, fail } from '../services/errors'
 import { actor } from './console'
 import { readForm, useConsoleForms } from './console-forms'
 import { route } from './route'
@@ -54,7 +54,11 @@ export const consoleChamberRoutes: RoutePlugin = async (app, { db, clock, storag
       const status = await applicationStatus(trx, kind, id)
       if (status !== 'pending')
         throw fail(409, '该申请已审核')
-      const { applicantId, noticeId } = await reviewApplication(trx, { kind, id, approve, reason: reason.trim(), now: clock.now() })
+      // A review settled by another operator since the look above is refused by the service itself, in the
+      // command line's words.
+      const { applicantId, noticeId } = await reviewApplication(trx, { kind, id, approve, reason: reason.trim(), now: clock.now() }).catch((error: unknown) => {
+        throw error instanceof ApiError && error.code === 409 ? fail(409, '该申请已审核') : error
+      })
       return { result: null, before: { status }, after: { status: approve ? 'approved' : 'refused', reason: reason.trim(), applicant: applicantId, notice: noticeId } }
     })
     return ok(null, approve ? '已通过' : '已驳回')
