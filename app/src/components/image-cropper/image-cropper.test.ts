@@ -77,6 +77,19 @@ describe('the avatar cropper', () => {
     expect(outcome()).toEqual({ loading: undefined, toasts: ['上传成功'], back: [{ op: 'navigateBack', delta: 2 }], icon: STORED })
   })
 
+  it('moves the box with one finger and scales it with two', async () => {
+    const { wrapper } = await open()
+    const box = wrapper.get('[aria-label="裁剪框"]')
+    const fingers = (...points: [number, number][]) => ({ touches: points.map(([clientX, clientY]) => ({ clientX, clientY })) })
+    await box.trigger('touchstart', fingers([100, 100]))
+    await box.trigger('touchmove', fingers([60, 100]))
+    expect(box.attributes('style')).toContain('left: 23px')
+    await box.trigger('touchstart', fingers([100, 100], [150, 100]))
+    await box.trigger('touchmove', fingers([90, 100], [160, 100]))
+    // The fingers spread from 50 to 70 px apart: the box grows by the same share, up to the picture's height.
+    expect(box.attributes('style')).toMatch(/top: 0px;.*bottom: 0px/)
+  })
+
   // Each fault hides the indicator, says "上传失败", keeps the avatar and the screen, and a later try succeeds.
   it.each([
     ['the picture cannot be read', () => canvas.pictures.delete(CHOSEN), () => canvas.pictures.set(CHOSEN, photo)],
