@@ -43,6 +43,17 @@ describe('uploadedPictures', () => {
     expect(changes.at(-1)).toEqual(['/uploads/old.png', '/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
   })
 
+  it('adds a second choice after the first, though its upload finished first', async () => {
+    const { wrapper, changes } = picker([])
+    await choose(wrapper, ['a.png'])
+    await choose(wrapper, ['b.png'])
+    uploads[1]!.answer('/uploads/b.png')
+    await flushPromises()
+    uploads[0]!.answer('/uploads/a.png')
+    await flushPromises()
+    expect(changes.at(-1)).toEqual(['/uploads/a.png', '/uploads/b.png'])
+  })
+
   it('leaves out a picture the service refused and keeps the others', async () => {
     const { wrapper, changes } = picker([])
     await choose(wrapper, ['a.png', 'b.png'])
