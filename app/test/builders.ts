@@ -1,4 +1,4 @@
-import type { CommentRecord } from '@nuvarro/contract/feed'
+import type { ArticleRecord, CommentRecord } from '@nuvarro/contract/feed'
 
 /** Replies and records as the service sends them, for the app's tests. */
 
@@ -48,9 +48,21 @@ export function comment(id: number, fields: Partial<CommentRecord> = {}): Commen
   }
 }
 
-/** An information article as a list row. */
-export function article(id: number, fields: Record<string, unknown> = {}) {
-  return { id, uid: 50, title: `资讯${id}`, source: '商会', recommender: { full_name: '李四', icon: '' }, pics: '', ...fields }
+/** An information article as "userarticle/list" sends it; "/userarticle/get" adds its `content`. */
+export function article(id: number, fields: Partial<ArticleRecord> = {}): ArticleRecord {
+  return {
+    id,
+    uid: 50,
+    title: `资讯${id}`,
+    source: '商会',
+    recommender: { full_name: '李四', icon: '' },
+    pics: '',
+    nickname: '编辑部',
+    create_time: '2026-12-01 10:00:00',
+    isThumbs: false,
+    thumbs: 0,
+    ...fields,
+  }
 }
 
 /**

@@ -130,8 +130,7 @@ describe('pages/home/home: segments and paging', () => {
   })
 
   it('loads the information list on switching to it; a row without pictures shows none', async () => {
-    const article = (id: number, pics: string) => ({ id, uid: 50, title: `资讯${id}`, source: '商会', recommender: { full_name: '李四', icon: '' }, pics })
-    serve({}, {}, { 1: [article(31, '["https://cdn.test/a.jpg","https://cdn.test/b.jpg"]'), article(30, '')] })
+    serve({}, {}, { 1: [article(31, { pics: '["https://cdn.test/a.jpg","https://cdn.test/b.jpg"]' }), article(30)] })
     const screen = await open()
     sent(ARTICLES)
     await screen.segment('资讯')

@@ -1,9 +1,9 @@
-import type { ArticleDetail, CommentRecord } from '@nuvarro/contract/feed'
+import type { CommentRecord } from '@nuvarro/contract/feed'
 import type { VueWrapper } from '@vue/test-utils'
 import type { HttpResponse } from '@/platform/http'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { comment, deferred, ok, paged, refused } from '../../../../test/builders'
+import { article, comment, deferred, ok, paged, refused } from '../../../../test/builders'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import InfoDetail from './info-detail.vue'
@@ -18,19 +18,15 @@ const LIST = '/userarticlecomment/list'
 const ADD = '/userarticlecomment/add'
 const THUMBS = '/userarticle/thumbs'
 
-const theArticle: ArticleDetail = {
-  id: Number(AID),
+const theArticle = article(Number(AID), {
   uid: 1,
   title: '商会年会圆满结束',
   source: '商会秘书处',
   recommender: { full_name: '', icon: '' },
   pics: '[]',
   content: '<p>年会<b>圆满</b>结束</p>',
-  nickname: '编辑部',
-  create_time: '2026-12-01 10:00:00',
-  isThumbs: false,
   thumbs: 4,
-}
+})
 
 const record = (id: number, name: string, icon = '') => comment(id, { aid: Number(AID), user: { icon, full_name: name }, content: `${name}说的话`, is_mechanism: 0 })
 
