@@ -95,7 +95,7 @@ describe('search results', () => {
   it('opens with the friends of the empty keyword and searches the selected segment', async () => {
     const s = await open()
     expect(platform().http.requests.map(r => r.data)).toEqual([{ keyWord: '', relationship: '0', page: 1, pageSize: 20 }])
-    await s.wrapper.findAll('.search-list__segment')[1]!.trigger('click')
+    await s.wrapper.findAll('.segment-tabs__tab')[1]!.trigger('click')
     await s.search('商会')
     const last = platform().http.requests.at(-1)!
     expect([last.url.endsWith('userarticle/list'), last.data]).toEqual([true, { page: 1, pageSize: 20, keyWord: '商会', order: 'rand' }])
@@ -103,7 +103,7 @@ describe('search results', () => {
 
   it('empties and reloads a segment on every change to it, and keeps the other segment\'s rows', async () => {
     const s = await open()
-    const segments = s.wrapper.findAll('.search-list__segment')
+    const segments = s.wrapper.findAll('.segment-tabs__tab')
     await segments[1]!.trigger('click')
     await flushPromises()
     s.page.emit('reachBottom')
@@ -121,7 +121,7 @@ describe('search results', () => {
   it('draws an information row with its first picture or none, and opens its detail', async () => {
     platform().http.reply('userarticle/list', paged([article(7, { pics: '["https://cdn.test/a.jpg","https://cdn.test/b.jpg"]' }), article(8), article(9, { pics: 'not json' })]))
     const s = await open()
-    await s.wrapper.findAll('.search-list__segment')[1]!.trigger('click')
+    await s.wrapper.findAll('.segment-tabs__tab')[1]!.trigger('click')
     await flushPromises()
     const cells = s.wrapper.findAll('.info-cell')
     expect(cells.map(cell => cell.find('.info-cell__picture').exists() ? cell.get('.info-cell__picture').attributes('src') : '')).toEqual(['https://cdn.test/a.jpg', '', ''])

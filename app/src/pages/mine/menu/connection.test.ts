@@ -37,7 +37,7 @@ describe('connections', () => {
   it('asks only for recommendations on a tab change, with the tab\'s relationship', async () => {
     const wrapper = await open()
     platform().http.requests.length = 0
-    await wrapper.findAll('.relation-tabs__tab')[2]!.trigger('click')
+    await wrapper.findAll('.segment-tabs__tab')[2]!.trigger('click')
     await flushPromises()
     expect(platform().http.requests.map(r => [r.url.split('/api/')[1], r.data])).toEqual([['userfriend/recommendList', { page: 1, pageSize: 15, relationship: 3 }]])
   })
@@ -47,7 +47,7 @@ describe('connections', () => {
     const wrapper = await open()
     platform().http.reply('userfriend/recommendList', (body: Record<string, unknown>) =>
       held.hold(body.relationship, paged([member(10 + Number(body.relationship), false)])))
-    const tabs = wrapper.findAll('.relation-tabs__tab')
+    const tabs = wrapper.findAll('.segment-tabs__tab')
     await tabs[1]!.trigger('click')
     await tabs[2]!.trigger('click')
     held.release(3)

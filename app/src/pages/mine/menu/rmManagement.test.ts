@@ -31,7 +31,7 @@ async function open() {
     wrapper,
     names: () => wrapper.findAll('.friends__name').map(name => name.text()),
     async tab(index: number) {
-      await wrapper.findAll('.relation-tabs__tab')[index]!.trigger('click')
+      await wrapper.findAll('.segment-tabs__tab')[index]!.trigger('click')
       await flushPromises()
     },
     async search(text: string) {
