@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MEMBERSHIP } from './testing/chamber-fixtures'
 import { runCommand } from './testing/cli'
 import { makeService, PUBLIC_URL } from './testing/harness'
 
@@ -102,20 +103,6 @@ describe('chamber content', () => {
       expect(await service.db.selectFrom(table).selectAll().execute()).toEqual([])
   })
 })
-
-const MEMBERSHIP = {
-  name: '林晓',
-  nativeplace: '福建泉州',
-  politics_status: '群众',
-  nation: '汉族',
-  date_of_birth: '1980-01-01',
-  phone: '13912345678',
-  work_unit: '示例贸易有限公司',
-  job: '经理',
-  company_address: '示例路 1 号',
-  industry_involved: '贸易',
-  work_telephone: '0595-1234567',
-}
 
 async function systemNotices(token: string) {
   const listed = await service.post('/usernotice/list', { page: 1, pageSize: 20, t: '' }, token)
