@@ -13,6 +13,7 @@ import type {
 } from 'kysely'
 import { CompiledQuery, DataTypeNode, OperationNodeTransformer, PostgresDialect } from 'kysely'
 import pg from 'pg'
+import { fail } from '../services/errors'
 
 /** Whether a DATABASE_URL names PostgreSQL rather than an SQLite file. */
 export function isPostgresUrl(url: string): boolean {
@@ -56,6 +57,29 @@ const postgresSchema: KyselyPlugin = {
   transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
 }
 
+/**
+ * PostgreSQL text cannot hold the NUL character, which SQLite keeps: a value with one is refused as the sender's
+ * mistake before it reaches the server, instead of failing there as a server error.
+ */
+function refuseNul(query: CompiledQuery): void {
+  if (query.parameters.some(value => typeof value === 'string' && value.includes('\0')))
+    throw fail(400, '内容含有无法保存的字符')
+}
+
+class CheckedConnection implements DatabaseConnection {
+  constructor(readonly inner: DatabaseConnection) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    refuseNul(query)
+    return this.inner.executeQuery<R>(query)
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    refuseNul(query)
+    return this.inner.streamQuery<R>(query, chunkSize)
+  }
+}
+
 // Any fixed key of the service's own: it names the one lock its transactions take.
 const TRANSACTION_LOCK = 0x6E757661
 
@@ -64,15 +88,15 @@ const TRANSACTION_LOCK = 0x6E757661
  * transaction and count on nothing changing between. Every transaction here first takes one advisory lock, so
  * that holds across every process sharing the database; single statements still run side by side.
  */
-class OneTransactionAtATime implements Driver {
+class ServiceDriver implements Driver {
   constructor(private readonly inner: Driver) {}
 
   init(): Promise<void> {
     return this.inner.init()
   }
 
-  acquireConnection(): Promise<DatabaseConnection> {
-    return this.inner.acquireConnection()
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new CheckedConnection(await this.inner.acquireConnection())
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
@@ -101,7 +125,7 @@ class OneTransactionAtATime implements Driver {
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return this.inner.releaseConnection(connection)
+    return this.inner.releaseConnection((connection as CheckedConnection).inner)
   }
 
   destroy(): Promise<void> {
@@ -111,7 +135,7 @@ class OneTransactionAtATime implements Driver {
 
 class ServiceDialect extends PostgresDialect {
   override createDriver(): Driver {
-    return new OneTransactionAtATime(super.createDriver())
+    return new ServiceDriver(super.createDriver())
   }
 }
 
