@@ -7,6 +7,7 @@ import { consoleEndpoints } from '@nuvarro/contract/console'
 import { endpoints, routePath } from '@nuvarro/contract/endpoints'
 import { sql } from 'kysely'
 import { REDACTED } from '../app'
+import { checkIntegrity } from '../db/integrity'
 import { createOperator } from '../services/operators'
 import { hashToken } from '../services/sessions'
 import { makeService, PASSWORD } from '../testing/harness'
@@ -143,17 +144,16 @@ export async function batteryService() {
 
   /** Every table's row count, keyed by table. */
   async function rowCounts(): Promise<Record<string, number>> {
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(s.db)
+    const tables = await s.db.introspection.getTables()
     const counts: Record<string, number> = {}
-    for (const { name } of tables.rows)
+    for (const { name } of tables.sort((a, b) => a.name.localeCompare(b.name)))
       counts[name] = Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(s.db)).rows[0]!.n)
     return counts
   }
 
   async function integrity(): Promise<string[]> {
-    const checked = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(s.db)
-    const keys = await sql<Record<string, unknown>>`pragma foreign_key_check`.execute(s.db)
-    return [...checked.rows.map(row => row.integrity_check), ...keys.rows.map(row => `foreign key: ${JSON.stringify(row)}`)]
+    const problems = await checkIntegrity(s.db)
+    return problems.length ? problems : ['ok']
   }
 
   /** Every secret the service handed out, was given or sent by SMS, that shows up in the log. */
