@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Buffer } from 'node:buffer'
 import multipart from '@fastify/multipart'
-import { senderFormParts } from '../http/form-parts'
+import { senderFormParts, senderFormRead } from '../http/form-parts'
 import { fail } from '../services/errors'
 import { MAX_FILE_BYTES } from '../services/images'
 
@@ -20,7 +20,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: {} }
   for await (const part of senderFormParts(request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 60, fieldSize: MAX_FIELD_BYTES } }))) {
     if (part.type === 'file') {
-      const data = await part.toBuffer()
+      const data = await senderFormRead(part.toBuffer())
       if (part.file.truncated)
         throw fail(413, '文件过大')
       if (data.length)
