@@ -13,6 +13,7 @@ const FIELDS: ChamberField[] = [
   { name: 'activity_content', column: 'activity_content', type: 'text', required: false, max: 200_000 },
   { name: 'activity_price', column: 'activity_price', type: 'price', required: false },
   { name: 'is_hot', column: 'is_hot', type: 'flag', required: false },
+  { name: 'published', column: 'published', type: 'flag', required: false },
   { name: 'sort', column: 'sort', type: 'int', required: false },
 ]
 const labels = KIND_LABELS.activity.fields
@@ -20,7 +21,7 @@ const labelOf = (name: string) => labels[name]?.label ?? name
 
 // 2026-12-31 16:30 UTC is past midnight in Beijing.
 const NEW_YEAR = Date.UTC(2026, 11, 31, 16, 30)
-const STORED = { activity_id: 7, activity_name: '年会', start_at: NEW_YEAR, end_at: NEW_YEAR + 3_600_000, activity_type: 1, activity_content: '<p>议程</p>', activity_price: 99, is_hot: 1, sort: 3 }
+const STORED = { activity_id: 7, activity_name: '年会', start_at: NEW_YEAR, end_at: NEW_YEAR + 3_600_000, activity_type: 1, activity_content: '<p>议程</p>', activity_price: 99, is_hot: 1, published: 0, sort: 3 }
 
 describe('the chamber item form', () => {
   it('reads a stored item back as the service writes it, moments in Beijing time', () => {
@@ -32,12 +33,13 @@ describe('the chamber item form', () => {
       activity_content: '<p>议程</p>',
       activity_price: 99,
       is_hot: true,
+      published: false,
       sort: 3,
     })
   })
 
-  it('starts a new item with the first choice, no price, switches off and empty text', () => {
-    expect(formValues(FIELDS, labels, undefined, chamberMoment)).toMatchObject({ activity_name: '', start: '', activity_type: 2, activity_price: 0, is_hot: false, sort: 0 })
+  it('starts a new item as the service would: the first choice, no price, published but not hot, empty text', () => {
+    expect(formValues(FIELDS, labels, undefined, chamberMoment)).toMatchObject({ activity_name: '', start: '', activity_type: 2, activity_price: 0, is_hot: false, published: true, sort: 0 })
   })
 
   it('sends every field of a new item, and only the changed ones of a stored item, trimmed', () => {

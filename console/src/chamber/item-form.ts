@@ -14,7 +14,7 @@ function blankOf(field: ChamberField, label: FieldLabel | undefined): FieldValue
   switch (field.type) {
     case 'int': return label?.options?.[0]?.value ?? 0
     case 'price': return 0
-    case 'flag': return false
+    case 'flag': return label?.initial ?? false
     case 'region': return null
     default: return ''
   }

@@ -7,6 +7,8 @@ export interface FieldLabel {
   options?: ReadonlyArray<{ value: number, label: string }>
   /** Shown as a column of the table. */
   listed?: true
+  /** A new item's value where the service's own default is not the type's blank. */
+  initial?: boolean
 }
 
 export interface KindLabels {
@@ -42,7 +44,7 @@ export const KIND_LABELS: Record<ChamberItemKind, KindLabels> = {
       activity_creator: { label: '发起人' },
       is_hot: { label: '热门活动', listed: true },
       is_choiceness: { label: '精选活动' },
-      published: { label: '已发布', listed: true },
+      published: { label: '已发布', listed: true, initial: true },
       sort: SORT,
     },
   },
