@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { consoleEndpoints } from '@nuvarro/contract/console'
 import { endpoints } from '@nuvarro/contract/endpoints'
+import Fastify from 'fastify'
 import { sql } from 'kysely'
 import { generate } from 'otplib'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
+import { useAccess } from '../http/access'
 import { saveChamberItem } from '../services/chamber-content'
 import { fakeClock, HOUR } from '../services/clock'
 import { diskStorage } from '../services/file-storage'
@@ -96,6 +98,17 @@ describe('operator access', () => {
     await console('console/signout', {}, token)
     const replies = await Promise.all(guarded.flatMap(name => [s.post(name, {}), s.post(name, {}, member.token), s.post(name, {}, token)]))
     expect(replies.map(reply => reply.body.code)).toEqual(replies.map(() => 401))
+  })
+
+  it.each([
+    ['a console route declared for members', '/api/console/members/list', 'member', /declared member but must be operator/],
+    ['a console route the map does not know', '/api/console/members/remove', 'operator', /not in the endpoint map/],
+    ['a member route declared for operators', '/api/user/getUserInfo', 'operator', /declared operator but must be member/],
+  ] as const)('refuses to start with %s', async (_, url, access, error) => {
+    const app = Fastify()
+    useAccess(app, { verify: async () => undefined } as never)
+    expect(() => app.post(url, { config: { access } }, async () => ({}))).toThrow(error)
+    await app.close()
   })
 
   it('never lets an operator token act as a member', async () => {
