@@ -107,7 +107,8 @@ const ACCESS: Record<string, Row> = {
   'userout/verifyLogin': {
     kind: 'own check',
     check: async (w) => {
-      const mm = (await s.sendJson('userout/send', { phone: w.a.phone })).body.data.mm as string
+      const sent = await s.sendJson('userout/send', { phone: w.a.phone })
+      const { mm } = (sent.body as { data: { mm: string } }).data
       const code = /\d{4}/.exec(s.sms.sent.at(-1)!.text)![0]
       const reply = await s.sendJson('userout/verifyLogin', { phone: w.b.phone, mm, code })
       expect(reply.body).toEqual({ code: 400, msg: '验证码错误', data: null })
