@@ -39,6 +39,7 @@ export const SignInData = Type.Object({ token: Type.String(), username: Type.Str
 
 export const MemberListBody = Type.Object({
   ...Paging,
+  /** Found in the account, the name, the phone or the home town. */
   keyword: Type.Optional(Line(50)),
   status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')])),
   sort: Type.Optional(Type.Union([Type.Literal('id'), Type.Literal('username'), Type.Literal('created_at')])),

@@ -443,6 +443,8 @@ describe('members', () => {
     expect((await list({ sort: 'username', ascending: true })).rows.map((row: { username: string }) => row.username)).toEqual(['alpha', 'beta'])
     expect(await list({ sort: 'username', ascending: true, page: 2 })).toMatchObject({ total: 3, rows: [{ username: 'gamma' }] })
     expect((await list({ keyword: 'mm' })).rows.map((row: { username: string }) => row.username)).toEqual(['gamma'])
+    await console('console/members/saveProfile', { id: 1, hometown: '福建泉州', schools: [], industries: [] }, token)
+    expect((await list({ keyword: '泉州' })).rows.map((row: { username: string }) => row.username)).toEqual(['alpha'])
     expect((await list({ keyword: '%' })).total).toBe(0)
     expect((await list({ status: 'disabled' })).rows.map((row: { username: string }) => row.username)).toEqual(['beta'])
   })

@@ -5,11 +5,13 @@ import { fail } from './errors'
 import { findMemberId } from './members'
 import { contains } from './search'
 
-/** Members for the console: found by account, name or phone, filtered by status, sorted and paged here. */
+/** Members for the console: found by account, name, phone or home town, filtered by status, sorted and paged here. */
 export async function memberPage(db: Db, query: Static<typeof MemberListBody>) {
   let base = db.selectFrom('users')
-  if (query.keyword)
-    base = base.where(eb => eb.or([contains('username', query.keyword!), contains('full_name', query.keyword!), contains('phone', query.keyword!)]))
+  if (query.keyword) {
+    const keyword = query.keyword
+    base = base.where(eb => eb.or(['username', 'full_name', 'phone', 'hometown'].map(column => contains(column, keyword))))
+  }
   if (query.status)
     base = base.where('status', '=', query.status)
   const direction = query.ascending ? 'asc' : 'desc'
