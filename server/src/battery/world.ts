@@ -158,12 +158,24 @@ export async function batteryService() {
 
   /** Every secret the service handed out, was given or sent by SMS, that shows up in the log. */
   function leakedSecrets(): string[] {
-    const codes = s.sms.sent.flatMap(message => message.text.match(/\d{4,6}/g) ?? [])
+    const codes = s.sms.sent.flatMap(message => message.text.match(/\d{4,8}/g) ?? [])
     const text = log.join('')
-    return [...secrets, ...codes].filter(secret => secret.length >= 4 && text.includes(secret))
+    // A short code is only found standing alone, not inside a time, a process id or a request's number.
+    const found = (secret: string) => /^\d+$/.test(secret)
+      ? new RegExp(`(?<![\\w-])${secret}(?!\\w)`).test(text)
+      : text.includes(secret)
+    return [...new Set([...secrets, ...codes])].filter(secret => secret.length >= 4 && found(secret))
   }
 
-  return { ...s, log, secrets, operator, memberA, memberToken, operatorToken, send, sendJson, tokenFor, rowCounts, integrity, leakedSecrets }
+  /** Closes the service, failing the file's run when its log holds a secret. */
+  async function close(): Promise<void> {
+    const leaked = leakedSecrets()
+    await s.close()
+    if (leaked.length)
+      throw new Error(`the log holds ${leaked.length} secrets, such as ${leaked[0]!.slice(0, 6)}…`)
+  }
+
+  return { ...s, close, log, secrets, operator, memberA, memberToken, operatorToken, send, sendJson, tokenFor, rowCounts, integrity, leakedSecrets }
 }
 
 export type BatteryService = Awaited<ReturnType<typeof batteryService>>
