@@ -1,5 +1,5 @@
 import process from 'node:process'
-import { defineConfig, mergeConfig } from 'vitest/config'
+import { defineConfig } from 'vitest/config'
 import { MISSING, postgresBin } from './src/testing/postgres-bin.js'
 import base from './vitest.config.js'
 
@@ -9,11 +9,13 @@ const runnable = postgresBin() !== undefined || process.env.CI === 'true'
 if (!runnable)
   console.warn(`Service tests on PostgreSQL skipped: ${MISSING}`)
 
-export default mergeConfig(base, defineConfig({
+export default defineConfig({
+  ...base,
   test: {
+    ...base.test,
     name: 'server-postgres',
     root: new URL('.', import.meta.url).pathname,
     globalSetup: runnable ? ['src/testing/postgres-cluster.ts'] : [],
     ...(runnable ? {} : { include: [], passWithNoTests: true }),
   },
-}))
+})
