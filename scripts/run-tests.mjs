@@ -6,6 +6,7 @@ const steps = [
   ['lint', 'npx eslint .'],
   ['type checks', 'npm run typecheck'],
   ['unit and component tests', 'npx vitest run'],
+  ['service tests on PostgreSQL', 'npx vitest run --config server/vitest.postgres.config.ts'],
   ['browser tests', 'npm run test:e2e'],
 ]
 
