@@ -59,8 +59,8 @@ describe('friends and fans', () => {
     ]))
     const wrapper = await open({ id: '1' })
     const rows = wrapper.findAll('.friends__row')
-    expect(rows.map(r => r.find('.friends__vip').exists())).toEqual([true, false, false])
-    expect(rows.map(r => r.get('.friends__picture').attributes('src'))).toEqual([`${serverRoot()}/uploads/a.jpg`, 'https://cdn.test/b.jpg', '/static/logo@2x.png'])
+    expect(rows.map(r => r.find('.member-avatar__vip').exists())).toEqual([true, false, false])
+    expect(rows.map(r => r.get('.member-avatar__picture').attributes('src'))).toEqual([`${serverRoot()}/uploads/a.jpg`, 'https://cdn.test/b.jpg', '/static/logo@2x.png'])
     expect(rows.map(r => r.findAll('.friends__button').map(b => b.text()))).toEqual([[], [], ['邀请', '+好友']])
   })
 
