@@ -7,6 +7,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+import pg from 'pg'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { saveChamberItem } from '../services/chamber-content'
@@ -16,6 +17,7 @@ import { createMember } from '../services/members'
 import { createSessions } from '../services/sessions'
 import { OUTBOX_FILE } from '../services/sms'
 import { openTestDatabase, TEST_POSTGRES } from '../testing/postgres-cluster'
+import { migrationProvider } from './migrations'
 
 interface Answer { status: number, code: number, msg: string, data: any }
 
@@ -53,6 +55,14 @@ async function startService(databaseUrl: string, dataDir: string): Promise<{ por
     child.once('exit', code => reject(new Error(`the service ended (${code}) before listening:\n${output}`)))
   })
   return { port, child }
+}
+
+function stopped(child: ChildProcess): Promise<unknown> {
+  if (child.exitCode !== null)
+    return Promise.resolve()
+  const exited = new Promise(resolve => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  return exited
 }
 
 let db: Db
@@ -100,7 +110,7 @@ describe.runIf(process.env[TEST_POSTGRES])('two service processes on one Postgre
   }, 60_000)
 
   afterAll(async () => {
-    await Promise.all(children.map(child => new Promise(resolve => child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM')))))
+    await Promise.all(children.map(stopped))
     await closeDatabase?.()
     rmSync(dataDir, { recursive: true, force: true })
   })
@@ -168,6 +178,34 @@ describe.runIf(process.env[TEST_POSTGRES])('two service processes on one Postgre
     expect(codes(answers)).toEqual([...Array.from({ length: 30 }, () => 200), ...Array.from({ length: 4 }, () => 429)])
     const kept = await db.selectFrom('feedback').select(db.fn.countAll<number>().as('n')).where('user_id', '=', writer.id).executeTakeFirstOrThrow()
     expect(kept.n).toBe(30)
+  })
+
+  it('brings up two processes started together on an empty database, migrating it once', async () => {
+    const server = process.env[TEST_POSTGRES]!
+    const admin = new pg.Client({ connectionString: `${server}/postgres` })
+    await admin.connect()
+    await admin.query('create database nuvarro_empty')
+    const dir = mkdtempSync(join(tmpdir(), 'nuvarro-empty-'))
+    const both = await Promise.all([startService(`${server}/nuvarro_empty`, dir), startService(`${server}/nuvarro_empty`, dir)])
+    try {
+      const answers = await Promise.all(both.map(({ port }) => fetch(`http://127.0.0.1:${port}/api/userout/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'nobody', password: 'wrong password' }),
+      }).then(async response => await response.json() as Answer)))
+      expect(answers.map(answer => answer.code)).toEqual([400, 400])
+      const empty = new pg.Client({ connectionString: `${server}/nuvarro_empty` })
+      await empty.connect()
+      const { rows } = await empty.query('select count(*)::int as n from kysely_migration')
+      await empty.end()
+      expect(rows[0].n).toBe(Object.keys(await migrationProvider.getMigrations()).length)
+    }
+    finally {
+      await Promise.all(both.map(({ child }) => stopped(child)))
+      await admin.query('drop database nuvarro_empty with (force)')
+      await admin.end()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('serves a picture stored by one process from the other', async () => {
