@@ -96,9 +96,11 @@ test('an article published in the console is read by a member in the app', async
   await dialog.getByLabel('标题').fill(title)
   await dialog.getByLabel('发布人').fill('demo')
   await dialog.getByRole('textbox', { name: '正文' }).click()
+  // A bulleted line, so the formatting too is seen to reach the app.
+  await dialog.getByRole('button', { name: '列表', exact: true }).click()
   await page.keyboard.type(body)
   await dialog.getByRole('tab', { name: '预览' }).click()
-  await expect(dialog.getByRole('tabpanel', { name: '预览' }).getByText(body)).toBeVisible()
+  await expect(dialog.getByRole('tabpanel', { name: '预览' }).getByRole('listitem').filter({ hasText: body })).toBeVisible()
   await axe()
   await dialog.getByRole('button', { name: '发布', exact: true }).click()
   await expect(dialog).toBeHidden()
@@ -109,7 +111,7 @@ test('an article published in the console is read by a member in the app', async
   await home.getByRole('heading', { name: title }).click()
   const detail = app(page, 'pages/home/Infomation/info-detail')
   await expect(detail.getByRole('heading', { name: title })).toBeVisible()
-  await expect(detail.getByText(body)).toBeVisible()
+  await expect(detail.getByRole('listitem').filter({ hasText: body })).toBeVisible()
   await axe()
 })
 
