@@ -13,6 +13,9 @@ export function signInDemo(service: Service, password: string): Promise<Reply> {
   return service.post('userout/login', { username: 'demo', password })
 }
 
+// Seeding draws every picture of the demo chamber: on a busy machine it takes far longer than a test's setup may.
+const SEED_TIMEOUT = 120_000
+
 export interface SeededDemo {
   service: Service
   result: SeedResult
@@ -30,7 +33,7 @@ export function useSeededDemo(password: string): SeededDemo {
     demo.service = await makeService()
     demo.result = await seedDemo(demo.service, password)
     demo.token = (await signInDemo(demo.service, password)).body.data
-  })
+  }, SEED_TIMEOUT)
   afterAll(() => demo.service.close())
   return demo
 }
