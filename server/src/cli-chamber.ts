@@ -4,8 +4,10 @@ import type { ApplicationKind } from './services/applications'
 import type { ChamberKind } from './services/chamber-content'
 import { formatMoment } from './services/activities'
 import { APPLICATION_KINDS, isApplicationKind, listApplications, reviewApplication } from './services/applications'
+import { audited } from './services/audit'
 import { chamberProfile } from './services/chamber'
 import { CHAMBER_KINDS, isChamberKind, listChamberItems, saveChamberItem, setChamberProfile } from './services/chamber-content'
+import { chamberItem } from './services/console-chamber'
 
 /** What the chamber's commands borrow from the command runner, so each flag and file is read one way. */
 export interface CommandKit {
@@ -95,7 +97,10 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
       const kind = itemKind(values.kind!)
       const input = await kit.readJsonFile(values.file!)
       const picture = values.picture === undefined ? undefined : await kit.readPicture(values.picture)
-      const created = await saveChamberItem(deps.db, deps.clock, deps.storage, kind, input, picture ? { picture } : {})
+      const created = await audited(deps.db, deps.clock, deps.actor, `${kind}.create`, kind, async (trx) => {
+        const created = await saveChamberItem(trx, deps.clock, deps.storage, kind, input, picture ? { picture } : {})
+        return { result: created, made: `${kind}:${created}`, after: await chamberItem(trx, kind, created) }
+      })
       deps.stdout.write(`${JSON.stringify({ id: created })}\n`)
     },
 
@@ -107,7 +112,11 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
         throw kit.usage('give --file, --picture or both')
       const input = values.file === undefined ? {} : await kit.readJsonFile(values.file)
       const picture = values.picture === undefined ? undefined : await kit.readPicture(values.picture)
-      await saveChamberItem(deps.db, deps.clock, deps.storage, kind, input, { id: target, ...(picture ? { picture } : {}) })
+      await audited(deps.db, deps.clock, deps.actor, `${kind}.update`, `${kind}:${target}`, async (trx) => {
+        const before = await chamberItem(trx, kind, target)
+        await saveChamberItem(trx, deps.clock, deps.storage, kind, input, { id: target, ...(picture ? { picture } : {}) })
+        return { result: null, before, after: await chamberItem(trx, kind, target) }
+      })
       deps.stdout.write(`${JSON.stringify({ id: target })}\n`)
     },
 
@@ -122,8 +131,13 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
 
     'set-chamber-profile': async (args, deps) => {
       const values = kit.flags(args, { file: { type: 'string' } }, ['file'])
-      await setChamberProfile(deps.db, deps.clock, await kit.readJsonFile(values.file!))
-      const { name } = await chamberProfile(deps.db)
+      const input = await kit.readJsonFile(values.file!)
+      const { name } = await audited(deps.db, deps.clock, deps.actor, 'chamber.profile', 'chamber', async (trx) => {
+        const before = await chamberProfile(trx)
+        await setChamberProfile(trx, deps.clock, input)
+        const after = await chamberProfile(trx)
+        return { result: after, before, after }
+      })
       deps.stdout.write(`The profile of "${name}" is saved.\n`)
     },
 
@@ -152,7 +166,12 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
       const reason = (values.reason ?? '').trim()
       if ([...reason].length > MAX_REASON)
         throw kit.usage(`--reason may hold at most ${MAX_REASON} characters`)
-      const { applicantId, noticeId } = await reviewApplication(deps.db, { kind, id: target, approve: values.approve === true, reason, now: deps.clock.now() })
+      const approve = values.approve === true
+      const { applicantId, noticeId } = await audited(deps.db, deps.clock, deps.actor, approve ? 'application.approve' : 'application.refuse', `${kind}:${target}`, async (trx) => {
+        // The service settles pending applications only, so one it settled was pending.
+        const settled = await reviewApplication(trx, { kind, id: target, approve, reason, now: deps.clock.now() })
+        return { result: settled, before: { status: 'pending' }, after: { status: approve ? 'approved' : 'refused', reason, applicant: settled.applicantId, notice: settled.noticeId } }
+      })
       deps.stdout.write(`${JSON.stringify({ id: target, applicant: applicantId, notice: noticeId })}\n`)
     },
   }

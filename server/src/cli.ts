@@ -1,9 +1,11 @@
 import type { Buffer } from 'node:buffer'
 import type { Readable, Writable } from 'node:stream'
 import type { Db } from './db/database'
+import type { Actor } from './services/audit'
 import type { Clock } from './services/clock'
 import type { FileStorage } from './services/file-storage'
 import { readFile, stat } from 'node:fs/promises'
+import { userInfo } from 'node:os'
 import process from 'node:process'
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -11,7 +13,9 @@ import { CHAMBER_FILES, CHAMBER_USAGE, chamberCommands } from './cli-chamber'
 import { readSettings } from './config'
 import { makeOperator } from './console-cli'
 import { openDatabase } from './db/database'
+import { audited, commandLineActor } from './services/audit'
 import { systemClock } from './services/clock'
+import { memberAccount, memberProfile } from './services/console-members'
 import { BANNER_LOCATIONS, createBanner, createTopic, isBannerLocation, listReports, publishArticle } from './services/content'
 import { ApiError } from './services/errors'
 import { diskStorage, uploadsFolder } from './services/file-storage'
@@ -28,6 +32,8 @@ export interface CliDeps {
   stdin: Readable & { isTTY?: boolean, setRawMode?: (mode: boolean) => unknown }
   stdout: Writable
   stderr: Writable
+  /** Who the audit log names for every change a command makes. */
+  actor: Actor
 }
 
 export const USAGE = `Usage: npm run admin -- <command> [flags]
@@ -64,6 +70,8 @@ Commands:
 ${CHAMBER_USAGE}
 create-member, reset-password and create-operator read the password from standard input (the first line),
 never from the command line, so it stays out of the shell history and the process list.
+Every command that changes something is written to the console's audit log, by the name
+命令行（system account that ran it）.
 
 An article file holds {"title", "content" (markup), "publisher" (account)} and may add
 "source", "nickname", "pics" (picture addresses; the first is shown in lists) and
@@ -185,6 +193,15 @@ function flags<T extends Record<string, { type: 'string' | 'boolean', multiple?:
 
 const USERNAME = { username: { type: 'string' } } as const
 
+const noMember = (username: string) => new CommandError(`no member has the account "${username}"`)
+
+async function memberId(db: Db, username: string): Promise<number> {
+  const id = await findMemberId(db, username)
+  if (id === undefined)
+    throw noMember(username)
+  return id
+}
+
 async function createMemberCommand(args: string[], deps: CliDeps): Promise<void> {
   const values = flags(args, {
     ...USERNAME,
@@ -197,14 +214,16 @@ async function createMemberCommand(args: string[], deps: CliDeps): Promise<void>
   if (values.gender !== undefined && values.gender !== '0' && values.gender !== '1')
     throw new UsageError('--gender must be 0 (Ms.) or 1 (Mr.)')
   const password = await readPassword(deps)
-  const id = await createMember(deps.db, deps.clock, {
+  const fields = {
     username: values.username!,
     phone: values.phone!,
-    fullName: values['full-name']!,
-    password,
     ...(values.gender === undefined ? {} : { gender: Number(values.gender) }),
     ...(values.company === undefined ? {} : { company: values.company }),
     ...(values.position === undefined ? {} : { position: values.position }),
+  }
+  const id = await audited(deps.db, deps.clock, deps.actor, 'member.create', 'member', async (trx) => {
+    const id = await createMember(trx, deps.clock, { ...fields, fullName: values['full-name']!, password })
+    return { result: id, made: `member:${id}`, after: { ...fields, full_name: values['full-name'] } }
   })
   deps.stdout.write(`${JSON.stringify({ id })}\n`)
 }
@@ -212,22 +231,37 @@ async function createMemberCommand(args: string[], deps: CliDeps): Promise<void>
 async function resetPasswordCommand(args: string[], deps: CliDeps): Promise<void> {
   const { username } = flags(args, USERNAME, ['username'])
   // Asking for a password that would go nowhere wastes the operator's time.
-  if ((await findMemberId(deps.db, username!)) === undefined || !(await setPassword(deps.db, username!, await readPassword(deps))))
-    throw new CommandError(`no member has the account "${username}"`)
+  const id = await memberId(deps.db, username!)
+  const password = await readPassword(deps)
+  // The password itself never reaches the log; only that it was set.
+  await audited(deps.db, deps.clock, deps.actor, 'member.password', `member:${id}`, async (trx) => {
+    if (!(await setPassword(trx, username!, password)))
+      throw noMember(username!)
+    return { result: null }
+  })
   deps.stdout.write(`The password of "${username}" is changed; failed sign-ins are forgotten and every session is ended.\n`)
+}
+
+/** Disables or enables a member, logged with the status they had. */
+async function setMemberStatus(deps: CliDeps, username: string, status: 'active' | 'disabled'): Promise<void> {
+  const id = await memberId(deps.db, username)
+  await audited(deps.db, deps.clock, deps.actor, status === 'active' ? 'member.enable' : 'member.disable', `member:${id}`, async (trx) => {
+    const before = (await memberAccount(trx, id)).status
+    if (!(await (status === 'active' ? enableMember(trx, username) : disableMember(trx, username))))
+      throw noMember(username)
+    return { result: null, before: { status: before }, after: { status } }
+  })
 }
 
 async function disableMemberCommand(args: string[], deps: CliDeps): Promise<void> {
   const { username } = flags(args, USERNAME, ['username'])
-  if (!(await disableMember(deps.db, username!)))
-    throw new CommandError(`no member has the account "${username}"`)
+  await setMemberStatus(deps, username!, 'disabled')
   deps.stdout.write(`"${username}" is disabled and signed out everywhere.\n`)
 }
 
 async function enableMemberCommand(args: string[], deps: CliDeps): Promise<void> {
   const { username } = flags(args, USERNAME, ['username'])
-  if (!(await enableMember(deps.db, username!)))
-    throw new CommandError(`no member has the account "${username}"`)
+  await setMemberStatus(deps, username!, 'active')
   deps.stdout.write(`"${username}" may sign in again.\n`)
 }
 
@@ -264,13 +298,21 @@ async function readJsonFile(path: string): Promise<unknown> {
 
 async function publishArticleCommand(args: string[], deps: CliDeps): Promise<void> {
   const { file } = flags(args, FILE, ['file'])
-  const id = await publishArticle(deps.db, deps.clock, await readJsonFile(file!))
+  const article = await readJsonFile(file!)
+  const id = await audited(deps.db, deps.clock, deps.actor, 'article.publish', 'article', async (trx) => {
+    const id = await publishArticle(trx, deps.clock, article)
+    return { result: id, made: `article:${id}`, after: { id, ...article as object } }
+  })
   deps.stdout.write(`${JSON.stringify({ id })}\n`)
 }
 
 async function createTopicCommand(args: string[], deps: CliDeps): Promise<void> {
   const { file } = flags(args, FILE, ['file'])
-  const topicId = await createTopic(deps.db, deps.clock, await readJsonFile(file!))
+  const topic = await readJsonFile(file!)
+  const topicId = await audited(deps.db, deps.clock, deps.actor, 'topic.create', 'topic', async (trx) => {
+    const topicId = await createTopic(trx, deps.clock, topic)
+    return { result: topicId, made: `topic:${topicId}`, after: { topic_id: topicId, ...topic as object } }
+  })
   deps.stdout.write(`${JSON.stringify({ topic_id: topicId })}\n`)
 }
 
@@ -302,11 +344,13 @@ async function createBannerCommand(args: string[], deps: CliDeps): Promise<void>
     throw new UsageError(`--location must be one of ${BANNER_LOCATIONS.join(', ')}`)
   if (values.sort !== undefined && !/^-?\d{1,9}$/.test(values.sort))
     throw new UsageError('--sort must be a whole number')
-  const id = await createBanner(deps.db, deps.clock, deps.storage, {
-    location: values.location!,
-    picture: await readPicture(values.picture!),
-    ...(values.sort === undefined ? {} : { sort: Number(values.sort) }),
-    hidden: values.hidden === true,
+  const picture = await readPicture(values.picture!)
+  const location = values.location!
+  const sort = values.sort === undefined ? undefined : Number(values.sort)
+  const hidden = values.hidden === true
+  const id = await audited(deps.db, deps.clock, deps.actor, 'banner.create', 'banner', async (trx) => {
+    const id = await createBanner(trx, deps.clock, deps.storage, { location, picture, hidden, ...(sort === undefined ? {} : { sort }) })
+    return { result: id, made: `banner:${id}`, after: { id, location, sort, hidden } }
   })
   deps.stdout.write(`${JSON.stringify({ id })}\n`)
 }
@@ -336,13 +380,6 @@ async function readText(path: string): Promise<string> {
   }
 }
 
-async function memberId(db: Db, username: string): Promise<number> {
-  const id = await findMemberId(db, username)
-  if (id === undefined)
-    throw new CommandError(`no member has the account "${username}"`)
-  return id
-}
-
 async function sendNoticeCommand(args: string[], deps: CliDeps): Promise<void> {
   const values = flags(args, {
     'kind': { type: 'string' },
@@ -357,13 +394,11 @@ async function sendNoticeCommand(args: string[], deps: CliDeps): Promise<void> {
     throw new UsageError('--title must hold 1 to 100 characters')
   const content = await readText(values['content-file']!)
   const userId = values.to === undefined ? undefined : await memberId(deps.db, values.to)
-  const id = await sendNotice(deps.db, {
-    kind: kind as keyof typeof NOTICE_KINDS,
-    ...(userId === undefined ? {} : { userId }),
-    title: values.title!,
-    content,
-    now: deps.clock.now(),
-  })
+  const title = values.title!
+  const id = await audited(deps.db, deps.clock, deps.actor, 'notice.send', userId === undefined ? 'all' : `member:${userId}`, async trx => ({
+    result: await sendNotice(trx, { kind: kind as keyof typeof NOTICE_KINDS, ...(userId === undefined ? {} : { userId }), title, content, now: deps.clock.now() }),
+    after: { kind: NOTICE_KINDS[kind as keyof typeof NOTICE_KINDS], to: values.to ?? 'all', title, content },
+  }))
   deps.stdout.write(`${JSON.stringify({ id })}\n`)
 }
 
@@ -375,10 +410,14 @@ async function setProfileCommand(args: string[], deps: CliDeps): Promise<void> {
     industry: { type: 'string', multiple: true },
   }, ['username'])
   const userId = await memberId(deps.db, values.username!)
-  await setProfile(deps.db, userId, {
-    ...(values.hometown === undefined ? {} : { hometown: values.hometown }),
-    ...(values.school === undefined ? {} : { schools: values.school }),
-    ...(values.industry === undefined ? {} : { industries: values.industry }),
+  await audited(deps.db, deps.clock, deps.actor, 'member.profile', `member:${userId}`, async (trx) => {
+    const before = await memberProfile(trx, userId)
+    await setProfile(trx, userId, {
+      ...(values.hometown === undefined ? {} : { hometown: values.hometown }),
+      ...(values.school === undefined ? {} : { schools: values.school }),
+      ...(values.industry === undefined ? {} : { industries: values.industry }),
+    })
+    return { result: null, before, after: await memberProfile(trx, userId) }
   })
   const profile = (await profilesOf(deps.db, [userId])).get(userId)
   deps.stdout.write(`${JSON.stringify({ id: userId, ...profile })}\n`)
@@ -400,8 +439,15 @@ const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>>
   'create-operator': async (args, deps) => makeOperator(deps, flags(args, USERNAME, ['username']).username!, await readPassword(deps)),
   'remove-operator': async (args, deps) => {
     const { username } = flags(args, USERNAME, ['username'])
-    if (!(await removeOperator(deps.db, username!)))
-      throw new CommandError(`no operator has the account "${username}"`)
+    const operator = (await listOperators(deps.db)).find(operator => operator.username === username)
+    const missing = new CommandError(`no operator has the account "${username}"`)
+    if (!operator)
+      throw missing
+    await audited(deps.db, deps.clock, deps.actor, 'operator.remove', `operator:${operator.id}`, async (trx) => {
+      if (!(await removeOperator(trx, username!)))
+        throw missing
+      return { result: null, before: { username } }
+    })
     deps.stdout.write(`Operator "${username}" is removed and signed out of the console.\n`)
   },
   'list-operators': async (args, deps) => {
@@ -410,6 +456,9 @@ const COMMANDS: Record<string, (args: string[], deps: CliDeps) => Promise<void>>
       deps.stdout.write(`${JSON.stringify({ ...operator, created_at: new Date(operator.created_at).toISOString() })}\n`)
   },
 }
+
+/** Every command's name, for the tests that walk them all. */
+export const COMMAND_NAMES = Object.keys(COMMANDS)
 
 /** Runs one operator command and gives the exit code: 0 done, 1 failed, 2 wrongly called. */
 export async function runCli(argv: string[], deps: CliDeps): Promise<number> {
@@ -438,12 +487,22 @@ export async function runCli(argv: string[], deps: CliDeps): Promise<number> {
   }
 }
 
+/** The system account running the command; one a container made up may have a number and no name. */
+function systemUser(): string {
+  try {
+    return userInfo().username
+  }
+  catch {
+    return `uid ${process.getuid?.()}`
+  }
+}
+
 async function main(): Promise<number> {
   const settings = readSettings()
   const db = await openDatabase(settings.databaseUrl)
   const storage = diskStorage(uploadsFolder(settings.dataDir))
   try {
-    return await runCli(process.argv.slice(2), { db, clock: systemClock, storage, stdin: process.stdin, stdout: process.stdout, stderr: process.stderr })
+    return await runCli(process.argv.slice(2), { db, clock: systemClock, storage, stdin: process.stdin, stdout: process.stdout, stderr: process.stderr, actor: commandLineActor(systemUser()) })
   }
   finally {
     await db.destroy()

@@ -4,6 +4,8 @@ import { KIND_LABELS } from '../chamber/kinds'
 export const ACTION_LABELS: Record<string, string> = {
   'operator.signin': '登录后台',
   'operator.signout': '退出后台',
+  'operator.create': '新建运营账号',
+  'operator.remove': '删除运营账号',
   'member.create': '新建会员',
   'member.enable': '启用会员',
   'member.disable': '停用会员',

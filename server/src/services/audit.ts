@@ -4,10 +4,17 @@ import type { Database } from '../db/tables'
 import type { Clock } from './clock'
 import { contains } from './search'
 
+/** Who acts: an operator's console account, or the command line (no account). */
 export interface Actor {
-  id: number
+  id: number | null
   username: string
 }
+
+/**
+ * The command line, named by the system account that ran it. Operator accounts are letters, digits and "_" only,
+ * so this name is never one of theirs.
+ */
+export const commandLineActor = (systemUser: string): Actor => ({ id: null, username: `命令行（${systemUser}）` })
 
 export interface Change<T> {
   result: T
