@@ -7,6 +7,8 @@ import type { FileStorage } from './services/file-storage'
 import type { SmsSender } from './services/sms'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -72,6 +74,19 @@ function createFastify(logger: AppDeps['logger']) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
+/**
+ * Built files carry their content's hash in their names, so they never change under an address. The app's pictures
+ * under their plain names (handed out in replies and shared links) are kept a day and refreshed in the background
+ * after that; anything else (the page itself) is checked on every visit so a new build is found.
+ */
+function staticCaching(path: string): string {
+  if (path.includes('/assets/'))
+    return 'public, max-age=31536000, immutable'
+  if (/\.(?:png|jpe?g|gif|webp|svg|ico)$/.test(path))
+    return 'public, max-age=86400, stale-while-revalidate=604800'
+  return 'no-cache'
+}
+
 /** The whole service as one Fastify app: the API at /api/, stored pictures at /uploads/, the app at /. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = createFastify(deps.logger)
@@ -102,6 +117,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     errorResponseBuilder: (_request, context) => ({ ...failure(429, TOO_OFTEN), statusCode: context.statusCode }),
   })
 
+  // Replies are made per request, so brotli runs at a low quality: most of its gain over gzip for little CPU.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
   await app.register(fastifyStatic, {
     root: ctx.storage.root,
     prefix: '/uploads/',
@@ -123,8 +145,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       root: appDir,
       prefix: '/',
       wildcard: false,
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('Cache-Control', staticCaching(path))
       },
     })
   }
@@ -136,8 +159,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       prefix: '/console/',
       // One registration may give replies sendFile; the app's does when there is an app.
       decorateReply: !appDir,
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('Cache-Control', staticCaching(path))
       },
     })
     // The page names its files relative to "/console/", so the bare address moves there.
