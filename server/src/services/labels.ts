@@ -24,12 +24,13 @@ export async function listLabels(db: Db, ownerId: number): Promise<LabelRow[]> {
 
 export async function addLabel(db: Db, clock: Clock, userId: number, value: Loose): Promise<void> {
   const text = content(value)
-  // The count and the insert in one statement, so a burst of adds cannot pass the limit together.
-  const added = await db.insertInto('user_labels')
+  // The count and the insert in one statement, and that in a transaction, which runs alone on PostgreSQL too, so
+  // a burst of adds cannot pass the limit together.
+  const added = await db.transaction().execute(trx => trx.insertInto('user_labels')
     .columns(['user_id', 'content', 'add_time'])
-    .expression(db.selectNoFrom(eb => [eb.val(userId).as('user_id'), eb.val(text).as('content'), eb.val(clock.now()).as('add_time')])
+    .expression(trx.selectNoFrom(eb => [eb.val(userId).as('user_id'), eb.val(text).as('content'), eb.val(clock.now()).as('add_time')])
       .where(eb => eb(eb.selectFrom('user_labels').select(eb.fn.countAll().as('n')).where('user_id', '=', userId), '<', MINE_LIMITS.labelsPerMember)))
-    .executeTakeFirst()
+    .executeTakeFirst())
   if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0)
     throw fail(400, `最多添加${MINE_LIMITS.labelsPerMember}个标签`)
 }
