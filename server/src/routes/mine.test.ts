@@ -144,6 +144,8 @@ describe('identities', () => {
     await Promise.all([['甲', '一'], ['乙', '二'], ['丙', '三']].map(([x1, x2]) => service.post('usermechanism/add', { x1, x2 }, a.token)))
     const rows = (await list('usermechanism/get', a.token)).data
     expect(new Set(rows.map((row: { sort?: number, x1: string }) => row.x1))).toEqual(new Set(['甲', '乙', '丙']))
+    const places = await service.db.selectFrom('user_mechanisms').select('sort').where('user_id', '=', a.id).execute()
+    expect(new Set(places.map(place => place.sort)).size).toBe(3)
     expect((await service.post('user/userMy', {}, a.token)).body.data.mechanism).toEqual({ x1: rows[0].x1, x2: rows[0].x2 })
     await service.post('usermechanism/delete', { id: rows[0].id }, a.token)
     expect((await service.post('user/getUserInfo', {}, a.token)).body.data.mechanism).toEqual({ x1: rows[1].x1, x2: rows[1].x2 })

@@ -25,16 +25,17 @@ export async function listIdentities(db: Db, ownerId: number): Promise<IdentityR
 
 export async function addIdentity(db: Db, userId: number, x1: Loose, x2: Loose): Promise<void> {
   const values = entry(x1, x2)
-  await db.insertInto('user_mechanisms')
+  // In a transaction, which runs alone on PostgreSQL too, so entries added together each get a place of their own.
+  await db.transaction().execute(trx => trx.insertInto('user_mechanisms')
     .columns(['user_id', 'x1', 'x2', 'sort'])
-    .expression(db.selectNoFrom(eb => [
+    .expression(trx.selectNoFrom(eb => [
       eb.val(userId).as('user_id'),
       eb.val(values.x1).as('x1'),
       eb.val(values.x2).as('x2'),
       // After every entry the member has, worked out in the same statement as the insert.
       eb.selectFrom('user_mechanisms').select(sql<number>`coalesce(max(sort), -1) + 1`.as('next')).where('user_id', '=', userId).as('sort'),
     ]))
-    .execute()
+    .execute())
 }
 
 export async function modifyIdentity(db: Db, userId: number, id: Loose, x1: Loose, x2: Loose): Promise<void> {
