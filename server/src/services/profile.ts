@@ -42,6 +42,8 @@ export async function userMy(db: Db, userId: number): Promise<UserMyReply> {
       .select(eb => eb.fn.countAll<number>().as('n'))
       .where('uid', '=', userId)
       .where(dynamicsOnly())
+      // As the member's own list: what operators hid has left it.
+      .where('hidden_at', 'is', null)
       .where('deleted_at', 'is', null)
       .executeTakeFirstOrThrow(),
     db.selectFrom('follows').select(eb => eb.fn.countAll<number>().as('n')).where('followee_id', '=', userId).executeTakeFirstOrThrow(),
