@@ -7,6 +7,8 @@ import { replyFaults } from './world'
 export interface FuzzResult {
   endpoint: string
   bodies: number
+  /** Bodies taken (2xx): the schema-built ones that got past validation to the handler's own answer. */
+  taken: number
   serverErrors: number
   /** Each unsound reply with the body that drew it. */
   faults: string[]
@@ -25,7 +27,7 @@ function shown(request: HostileRequest): string {
  * write and sign-in limits never stand in for the answer the body itself would get.
  */
 export async function fuzzEndpoint(s: BatteryService, endpoint: MappedEndpoint, runs: number, seed?: number): Promise<FuzzResult> {
-  const result: FuzzResult = { endpoint: endpoint.name, bodies: 0, serverErrors: 0, faults: [], integrity: [] }
+  const result: FuzzResult = { endpoint: endpoint.name, bodies: 0, taken: 0, serverErrors: 0, faults: [], integrity: [] }
   const requests = endpoint.multipart ? hostileFormRequests() : hostileJsonRequests(endpoint.body ?? {})
   await fc.assert(fc.asyncProperty(requests, async (request) => {
     await s.db.deleteFrom('limit_counters').execute()
@@ -33,6 +35,8 @@ export async function fuzzEndpoint(s: BatteryService, endpoint: MappedEndpoint, 
     await s.db.updateTable('users').set({ status: 'active' }).where('id', '=', s.memberA.id).execute()
     const reply = await s.send(endpoint.name, request, await s.tokenFor(endpoint))
     result.bodies++
+    if (reply.status < 300)
+      result.taken++
     if (reply.status >= 500)
       result.serverErrors++
     for (const fault of replyFaults(reply))

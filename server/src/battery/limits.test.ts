@@ -240,6 +240,9 @@ const CASES: LimitCase[] = [
   },
 ]
 
+// Each wrong password costs a full hash, as a right one would; on a busy machine fifty of them take a while.
+const SLOW = 60_000
+
 let pair: Pair | undefined
 afterEach(async () => {
   await pair?.close()
@@ -257,7 +260,7 @@ describe('limits held across two instances on one database', () => {
       answers.push(await attempt(i))
     }
     expect(answers).toEqual([...Array.from({ length: limit }, () => c.within), c.past])
-  })
+  }, SLOW)
 
   it.each(CASES.filter(limit => !limit.spacing).map(limit => [limit.name, limit.limit, limit] as const))('%s: %i pass in a burst, the rest are refused', async (_, limit, c) => {
     pair = await twoInstances()
@@ -267,7 +270,7 @@ describe('limits held across two instances on one database', () => {
     const passed = answers.filter(answer => answer.code === c.within.code && answer.msg === (typeof c.within.msg === 'string' ? c.within.msg : answer.msg))
     expect(passed).toHaveLength(limit)
     expect(answers.filter(answer => !passed.includes(answer))).toEqual(Array.from({ length: extra }, () => c.past))
-  })
+  }, SLOW)
 
   it('refuses even the right password once an account\'s limit is used up, and takes it when the window ends', async () => {
     pair = await twoInstances()

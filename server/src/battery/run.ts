@@ -17,22 +17,24 @@ if (!Number.isInteger(runs) || runs < 1 || !Number.isInteger(crashRounds) || cra
 async function main(): Promise<void> {
   const s = await batteryService()
   let bodies = 0
+  let taken = 0
   let serverErrors = 0
   const faults: string[] = []
   const unsound: string[] = []
   for (const endpoint of ALL_ENDPOINTS.filter(endpoint => !values.only || endpoint.name === values.only)) {
     const result = await fuzzEndpoint(s, endpoint, runs, values.seed === undefined ? undefined : Number(values.seed))
     bodies += result.bodies
+    taken += result.taken
     serverErrors += result.serverErrors
     faults.push(...result.faults)
     if (result.integrity.join() !== 'ok')
       unsound.push(`${endpoint.name}: ${result.integrity.join('; ')}`)
-    process.stdout.write(`${endpoint.name.padEnd(40)} ${String(result.bodies).padStart(6)} bodies  ${result.serverErrors} 5xx  ${result.faults.length} faults\n`)
+    process.stdout.write(`${endpoint.name.padEnd(40)} ${String(result.bodies).padStart(6)} bodies  ${String(result.taken).padStart(6)} taken  ${result.serverErrors} 5xx  ${result.faults.length} faults\n`)
   }
   const leaked = s.leakedSecrets()
   await s.close()
 
-  process.stdout.write(`\n${bodies} bodies to ${ALL_ENDPOINTS.length} endpoints, ${serverErrors} 5xx, ${faults.length} unsound replies, ${leaked.length} secrets in the log\n`)
+  process.stdout.write(`\n${bodies} bodies to ${ALL_ENDPOINTS.length} endpoints (${taken} taken), ${serverErrors} 5xx, ${faults.length} unsound replies, ${leaked.length} secrets in the log\n`)
   for (const line of [...faults.slice(0, 50), ...unsound, ...leaked.map(secret => `secret in the log: ${secret.slice(0, 6)}…`)])
     process.stdout.write(`${line}\n`)
 
