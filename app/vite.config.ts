@@ -13,6 +13,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // Names what each screen loads, for the size budget the browser tests hold.
+  build: { manifest: true },
   server: {
     proxy: {
       '/api': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8080',
