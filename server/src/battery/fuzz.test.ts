@@ -15,7 +15,7 @@ afterAll(() => s.close())
 describe('every endpoint under hostile bodies', () => {
   it.each(ALL_ENDPOINTS.map(endpoint => [endpoint.name, endpoint] as const))('%s answers each with the envelope, never a server error, and keeps the database sound', async (_, endpoint) => {
     const result = await fuzzEndpoint(s, endpoint, RUNS)
-    expect(result.faults).toEqual([])
+    expect(result.faults, `seed ${result.seed}`).toEqual([])
     expect(result.integrity).toEqual(['ok'])
   })
 

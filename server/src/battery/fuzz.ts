@@ -1,11 +1,14 @@
 import type { HostileRequest } from './hostile-bodies'
 import type { BatteryService, MappedEndpoint } from './world'
+import { randomInt } from 'node:crypto'
 import fc from 'fast-check'
 import { hostileFormRequests, hostileJsonRequests } from './hostile-bodies'
 import { replyFaults } from './world'
 
 export interface FuzzResult {
   endpoint: string
+  /** Runs the same bodies again when given to `fuzzEndpoint`. */
+  seed: number
   bodies: number
   /** Bodies taken (2xx): the schema-built ones that got past validation to the handler's own answer. */
   taken: number
@@ -26,8 +29,8 @@ function shown(request: HostileRequest): string {
  * asks for, and collects every reply that is not the clean envelope. Counters are cleared before each body, so the
  * write and sign-in limits never stand in for the answer the body itself would get.
  */
-export async function fuzzEndpoint(s: BatteryService, endpoint: MappedEndpoint, runs: number, seed?: number): Promise<FuzzResult> {
-  const result: FuzzResult = { endpoint: endpoint.name, bodies: 0, taken: 0, serverErrors: 0, faults: [], integrity: [] }
+export async function fuzzEndpoint(s: BatteryService, endpoint: MappedEndpoint, runs: number, seed = randomInt(2 ** 31)): Promise<FuzzResult> {
+  const result: FuzzResult = { endpoint: endpoint.name, seed, bodies: 0, taken: 0, serverErrors: 0, faults: [], integrity: [] }
   const requests = endpoint.multipart ? hostileFormRequests() : hostileJsonRequests(endpoint.body ?? {})
   await fc.assert(fc.asyncProperty(requests, async (request) => {
     await s.db.deleteFrom('limit_counters').execute()
@@ -41,7 +44,7 @@ export async function fuzzEndpoint(s: BatteryService, endpoint: MappedEndpoint, 
       result.serverErrors++
     for (const fault of replyFaults(reply))
       result.faults.push(`${endpoint.name}: ${fault} ← ${shown(request)}`)
-  }), { numRuns: runs, ...(seed === undefined ? {} : { seed }) })
+  }), { numRuns: runs, seed })
   result.integrity = await s.integrity()
   return result
 }

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     faults.push(...result.faults)
     if (result.integrity.join() !== 'ok')
       unsound.push(`${endpoint.name}: ${result.integrity.join('; ')}`)
-    process.stdout.write(`${endpoint.name.padEnd(40)} ${String(result.bodies).padStart(6)} bodies  ${String(result.taken).padStart(6)} taken  ${result.serverErrors} 5xx  ${result.faults.length} faults\n`)
+    process.stdout.write(`${endpoint.name.padEnd(40)} ${String(result.bodies).padStart(6)} bodies  ${String(result.taken).padStart(6)} taken  ${result.serverErrors} 5xx  ${result.faults.length} faults  seed ${result.seed}\n`)
   }
   const leaked = s.leakedSecrets()
   await s.close()
