@@ -20,6 +20,14 @@ describe('the database either way', () => {
     expect({ rows, n, total, id }).toEqual({ rows: [{ key: 'a', expires_at: far }, { key: 'b', expires_at: far + 1 }], n: 2, total: 3, id: 1 })
   })
 
+  it('refuses a whole number beyond a bigint where the database cannot take it, and compares it where it can', async () => {
+    const asked = s.db.selectFrom('audit_log').select('id').where('at', '>=', 1e20).execute()
+    if (isPostgres(s.db))
+      await expect(asked).rejects.toMatchObject({ code: 400, message: '数值超出范围' })
+    else
+      expect(await asked).toEqual([])
+  })
+
   it('refuses text with a NUL where the database cannot keep it, and keeps it where it can', async () => {
     const member = await s.signedIn()
     const reply = await s.post('feedback/addFeedback', { feedback_content: 'a\u0000b' }, member.token)

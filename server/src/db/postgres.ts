@@ -57,25 +57,33 @@ const postgresSchema: KyselyPlugin = {
   transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
 }
 
+// The largest bigint; every whole number the service keeps is a bigint here.
+const BIGINT_MAX = 2 ** 63
+
 /**
- * PostgreSQL text cannot hold the NUL character, which SQLite keeps: a value with one is refused as the sender's
- * mistake before it reaches the server, instead of failing there as a server error.
+ * Values PostgreSQL cannot take where SQLite does: text with the NUL character, and whole numbers beyond a bigint
+ * (SQLite keeps those as reals). Either is refused as the sender's mistake before it reaches the server, instead
+ * of failing there as a server error.
  */
-function refuseNul(query: CompiledQuery): void {
-  if (query.parameters.some(value => typeof value === 'string' && value.includes('\0')))
-    throw fail(400, '内容含有无法保存的字符')
+function refuseUnstorable(query: CompiledQuery): void {
+  for (const value of query.parameters) {
+    if (typeof value === 'string' && value.includes('\0'))
+      throw fail(400, '内容含有无法保存的字符')
+    if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= BIGINT_MAX)
+      throw fail(400, '数值超出范围')
+  }
 }
 
 class CheckedConnection implements DatabaseConnection {
   constructor(readonly inner: DatabaseConnection) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    refuseNul(query)
+    refuseUnstorable(query)
     return this.inner.executeQuery<R>(query)
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
-    refuseNul(query)
+    refuseUnstorable(query)
     return this.inner.streamQuery<R>(query, chunkSize)
   }
 }
