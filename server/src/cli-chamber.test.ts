@@ -1,5 +1,5 @@
 import type { Service } from './testing/harness'
-import { writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -80,6 +80,39 @@ describe('chamber content', () => {
       start: '2026-12-10T19:00:00+08:00',
       end: '2026-12-11T01:00:00+08:00',
     })])
+  })
+
+  describe('a replaced picture', () => {
+    const onDisk = (path: string) => existsSync(join(service.storage.root, path.replace(/^\/uploads\//, '')))
+    const pictureOf = async (id: number): Promise<string> => lines((await run(['list-chamber-items', '--kind', 'project'])).out).find(row => row.attract_investment_id === id).attract_investment_png
+
+    it.each([
+      ['nothing else shows it', async () => {}, false],
+      ['an article shows it too', async (path: string) => {
+        const { username } = await service.member()
+        expect((await run(['publish-article', '--file', jsonFile({ title: '招商', content: '<p>港口</p>', publisher: username, pics: [path] })])).code).toBe(0)
+      }, true],
+      ['the charter shows it by its full address', async (path: string) => {
+        expect((await run(['set-chamber-profile', '--file', jsonFile({ regulations: `<p><img src="${PUBLIC_URL}${path}"></p>` })])).code).toBe(0)
+      }, true],
+    ])('stays on disk only while something else shows it: %s', async (_, placeElsewhere, kept) => {
+      const id = await created('project', { attract_investment_name: '港口物流园' }, await pictureFile())
+      const old = await pictureOf(id)
+      await placeElsewhere(old)
+      expect((await run(['change-chamber-item', '--kind', 'project', '--id', String(id), '--picture', await pictureFile()])).code).toBe(0)
+      const now = await pictureOf(id)
+      expect([onDisk(old), onDisk(now), now === old]).toEqual([kept, true, false])
+    })
+
+    it('stays when the change is refused, and the new one is not kept', async () => {
+      const id = await created('activity', { activity_name: '沙龙', start: '2026-12-10 19:00', end: '2026-12-10 21:00' }, await pictureFile())
+      const [{ activity_png: old }] = lines((await run(['list-chamber-items', '--kind', 'activity'])).out)
+      const files = () => readdirSync(service.storage.root, { recursive: true }).map(String).filter(name => /\.\w+$/.test(name))
+      const result = await run(['change-chamber-item', '--kind', 'activity', '--id', String(id), '--file', jsonFile({ end: '2026-12-09 21:00' }), '--picture', await pictureFile()])
+      expect(result.code).toBe(1)
+      expect(lines((await run(['list-chamber-items', '--kind', 'activity'])).out)[0].activity_png).toBe(old)
+      expect(files().map(name => `/uploads/${name}`)).toEqual([old])
+    })
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { formatMoment } from './services/activities'
 import { APPLICATION_KINDS, isApplicationKind, listApplications, reviewApplication } from './services/applications'
 import { audited } from './services/audit'
 import { chamberProfile } from './services/chamber'
-import { CHAMBER_KINDS, isChamberKind, listChamberItems, saveChamberItem, setChamberProfile } from './services/chamber-content'
+import { CHAMBER_KINDS, isChamberKind, keepingPictures, listChamberItems, saveChamberItem, setChamberProfile } from './services/chamber-content'
 import { chamberItem } from './services/console-chamber'
 
 /** What the chamber's commands borrow from the command runner, so each flag and file is read one way. */
@@ -97,10 +97,10 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
       const kind = itemKind(values.kind!)
       const input = await kit.readJsonFile(values.file!)
       const picture = values.picture === undefined ? undefined : await kit.readPicture(values.picture)
-      const created = await audited(deps.db, deps.clock, deps.actor, `${kind}.create`, kind, async (trx) => {
-        const created = await saveChamberItem(trx, deps.clock, deps.storage, kind, input, picture ? { picture } : {})
+      const created = await keepingPictures(deps.db, deps.storage, pictures => audited(deps.db, deps.clock, deps.actor, `${kind}.create`, kind, async (trx) => {
+        const created = await saveChamberItem(trx, deps.clock, deps.storage, kind, input, { pictures, ...(picture ? { picture } : {}) })
         return { result: created, made: `${kind}:${created}`, after: await chamberItem(trx, kind, created) }
-      })
+      }))
       deps.stdout.write(`${JSON.stringify({ id: created })}\n`)
     },
 
@@ -112,11 +112,11 @@ export function chamberCommands(kit: CommandKit): Record<string, Command> {
         throw kit.usage('give --file, --picture or both')
       const input = values.file === undefined ? {} : await kit.readJsonFile(values.file)
       const picture = values.picture === undefined ? undefined : await kit.readPicture(values.picture)
-      await audited(deps.db, deps.clock, deps.actor, `${kind}.update`, `${kind}:${target}`, async (trx) => {
+      await keepingPictures(deps.db, deps.storage, pictures => audited(deps.db, deps.clock, deps.actor, `${kind}.update`, `${kind}:${target}`, async (trx) => {
         const before = await chamberItem(trx, kind, target)
-        await saveChamberItem(trx, deps.clock, deps.storage, kind, input, { id: target, ...(picture ? { picture } : {}) })
+        await saveChamberItem(trx, deps.clock, deps.storage, kind, input, { id: target, pictures, ...(picture ? { picture } : {}) })
         return { result: null, before, after: await chamberItem(trx, kind, target) }
-      })
+      }))
       deps.stdout.write(`${JSON.stringify({ id: target })}\n`)
     },
 

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope'
 import { reviewApplication } from '../services/applications'
 import { audited } from '../services/audit'
 import { chamberProfile } from '../services/chamber'
-import { CHAMBER_KINDS, isChamberKind, saveChamberItem, setChamberProfile } from '../services/chamber-content'
+import { CHAMBER_KINDS, isChamberKind, keepingPictures, saveChamberItem, setChamberProfile } from '../services/chamber-content'
 import { applicationPage, applicationStatus, chamberItem, chamberItemPage } from '../services/console-chamber'
 import { ApiError, fail } from '../services/errors'
 import { actor } from './console'
@@ -77,13 +77,13 @@ export const consoleChamberRoutes: RoutePlugin = async (app, { db, clock, storag
       if (id === undefined && 'picture' in CHAMBER_KINDS[kind] && !form.picture)
         throw fail(400, '请选择图片')
       const item = parsedItem(form.fields.item)
-      const saved = await audited(db, clock, actor(request), id === undefined ? `${kind}.create` : `${kind}.update`, id === undefined ? kind : `${kind}:${id}`, async (trx) => {
+      const saved = await keepingPictures(db, storage, pictures => audited(db, clock, actor(request), id === undefined ? `${kind}.create` : `${kind}.update`, id === undefined ? kind : `${kind}:${id}`, async (trx) => {
         const before = id === undefined ? undefined : await chamberItem(trx, kind, id)
         if (id !== undefined && !before)
           throw fail(404, '该条目不存在')
-        const saved = await saveChamberItem(trx, clock, storage, kind, item, { ...(id === undefined ? {} : { id }), ...(form.picture ? { picture: form.picture } : {}) })
+        const saved = await saveChamberItem(trx, clock, storage, kind, item, { pictures, ...(id === undefined ? {} : { id }), ...(form.picture ? { picture: form.picture } : {}) })
         return { result: saved, made: `${kind}:${saved}`, before, after: await chamberItem(trx, kind, saved) }
-      })
+      }))
       return ok({ id: saved }, '已保存')
     })
   })

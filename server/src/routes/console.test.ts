@@ -483,6 +483,25 @@ describe('reviews', () => {
   })
 })
 
+describe('chamber items', () => {
+  it('lets a replaced picture go from disk, but only once the change and its entry are kept', async () => {
+    const token = await operatorToken()
+    const project = await saveChamberItem(s.db, s.clock, s.storage, 'project', { attract_investment_name: '示例项目' }, { picture: await picture() })
+    const pictureOf = async () => (await s.db.selectFrom('investments').select('attract_investment_png').where('attract_investment_id', '=', project).executeTakeFirstOrThrow()).attract_investment_png
+    const replace = async () => sendForm('console/chamber/save', { kind: 'project', id: String(project), item: '{}' }, token, await picture())
+    const files = () => storedFiles().map(name => `/uploads/${name}`)
+
+    const first = await pictureOf()
+    expect((await replace()).body.code).toBe(200)
+    const second = await pictureOf()
+    expect([second === first, files()]).toEqual([false, [second]])
+
+    await sql`drop table audit_log`.execute(s.db)
+    expect((await replace()).body.code).toBe(500)
+    expect([await pictureOf(), files()]).toEqual([second, [second]])
+  })
+})
+
 describe('console tables', () => {
   it('finds, filters, sorts and pages topics', async () => {
     const token = await operatorToken()

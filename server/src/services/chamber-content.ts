@@ -1,11 +1,14 @@
 import type { Buffer } from 'node:buffer'
 import type { Db } from '../db/database'
+import type { Database } from '../db/tables'
 import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
+import { sql } from 'kysely'
 import { parseMoment } from './activities'
 import { fail } from './errors'
 import { reencode, removePictures, storePicture } from './images'
 import { knownFields } from './operator-file'
+import { contains } from './search'
 
 // What operators write of the chamber: activities, its profile and charter, branches, regions, projects and showcase entries.
 
@@ -135,6 +138,15 @@ export interface SaveOptions {
   /** Changes this row instead of adding one. */
   id?: number
   picture?: Buffer
+  /** Where a save inside a caller's transaction notes its pictures, for `keepingPictures` to settle. */
+  pictures?: PictureChanges
+}
+
+export interface PictureChanges {
+  /** Stored by the save; no record shows them if the caller's transaction is lost. */
+  added: string[]
+  /** Shown before the save, and by nothing more once the caller's transaction is kept. */
+  replaced: string[]
 }
 
 /** Adds or changes one item from an operator's JSON file; a change writes only the fields the file holds. */
@@ -155,8 +167,10 @@ export async function saveChamberItem(db: Db, clock: Clock, storage: FileStorage
     throw fail(400, '请用 --picture 给出图片')
 
   const stored = options.picture ? await storePicture(storage, clock, await reencode(options.picture), '') : undefined
-  if (stored && kind.picture)
+  if (stored && kind.picture) {
     values[kind.picture] = stored.path
+    options.pictures?.added.push(stored.path)
+  }
   try {
     return await db.transaction().execute(async (trx) => {
       const table = trx as unknown as Db
@@ -170,6 +184,9 @@ export async function saveChamberItem(db: Db, clock: Clock, storage: FileStorage
       }
       if (!Object.keys(values).length)
         throw fail(400, '没有要修改的字段')
+      const old = stored && kind.picture
+        ? await table.selectFrom(kind.table as 'chapters').select(sql<string>`${sql.ref(kind.picture)}`.as('picture')).where(kind.key as 'chapter_id', '=', options.id).executeTakeFirst()
+        : undefined
       const changed = await table.updateTable(kind.table as 'chapters')
         .set(values as never)
         .where(kind.key as 'chapter_id', '=', options.id)
@@ -177,6 +194,8 @@ export async function saveChamberItem(db: Db, clock: Clock, storage: FileStorage
       if (!changed.numUpdatedRows)
         throw fail(404, `没有编号为 ${options.id} 的${kindName}`)
       await checkDates(table, kind, options.id)
+      if (old?.picture)
+        options.pictures?.replaced.push(old.picture)
       return options.id
     })
   }
@@ -185,6 +204,60 @@ export async function saveChamberItem(db: Db, clock: Clock, storage: FileStorage
       await removePictures(storage, [stored])
     throw error
   }
+}
+
+const STORED = '/uploads/'
+
+/**
+ * Whether any record still shows the stored picture at `path`: as a chamber item's or a banner's picture, in an
+ * article's pictures, in the markup or text operators write, or as a member's own upload. Members' records take
+ * only their own uploads, so the last covers them. Matched as a part of the text, to find full addresses too.
+ */
+async function pictureInUse(db: Db, path: string): Promise<boolean> {
+  const places: [keyof Database, string[]][] = [
+    ['activities', ['activity_png', 'activity_content']],
+    ['chapters', ['chapter_png']],
+    ['investments', ['attract_investment_png', 'attract_investment_content']],
+    ['banners', ['picture_url']],
+    ['banner_details', ['picture_url']],
+    ['articles', ['pics', 'content']],
+    ['topics', ['topic_content']],
+    ['chamber', ['brief_introduction', 'regulations']],
+    ['notices', ['content']],
+    ['uploads', ['path']],
+  ]
+  const found = await Promise.all(places.map(([table, columns]) => {
+    const rows = (db as unknown as Db).selectFrom(table as 'chapters')
+    return rows.select(sql<number>`1`.as('found')).where(eb => eb.or(columns.map(column => contains(column, path)))).limit(1).executeTakeFirst()
+  }))
+  return found.some(Boolean)
+}
+
+/** Removes the stored pictures of `paths` that no record shows any more; addresses on the web are left alone. */
+async function releasePictures(db: Db, storage: FileStorage, paths: readonly string[]): Promise<void> {
+  for (const path of new Set(paths)) {
+    if (path.startsWith(STORED) && !(await pictureInUse(db, path)))
+      await storage.remove(path.slice(STORED.length))
+  }
+}
+
+/**
+ * Runs `save`, a transaction that saves chamber items with the pictures it is given, and lets go of the pictures
+ * nothing shows once it is settled: those it replaced when it is kept, those it stored when it is lost. Until then
+ * the rows may still come back to either.
+ */
+export async function keepingPictures<T>(db: Db, storage: FileStorage, save: (pictures: PictureChanges) => Promise<T>): Promise<T> {
+  const pictures: PictureChanges = { added: [], replaced: [] }
+  let result: T
+  try {
+    result = await save(pictures)
+  }
+  catch (error) {
+    await releasePictures(db, storage, pictures.added)
+    throw error
+  }
+  await releasePictures(db, storage, pictures.replaced)
+  return result
 }
 
 /** An activity ends after it starts, also after a change of one of its dates. */
