@@ -159,12 +159,17 @@ export async function batteryService() {
   /** Every secret the service handed out, was given or sent by SMS, that shows up in the log. */
   function leakedSecrets(): string[] {
     const codes = s.sms.sent.flatMap(message => message.text.match(/\d{4,8}/g) ?? [])
-    const text = log.join('')
+    const all = [...new Set([...secrets, ...codes])].filter(secret => secret.length >= 4)
+    // Tokens and challenges are runs of word characters: a long log is searched for such runs once, not once each.
+    const wordLike = (secret: string) => /^[\w-]{16,}$/.test(secret)
+    const runs = new Set(log.flatMap(line => line.match(/[\w-]{16,}/g) ?? []))
+    const others = all.filter(secret => !wordLike(secret))
+    const text = others.length ? log.join('') : ''
     // A short code is only found standing alone, not inside a time, a process id or a request's number.
     const found = (secret: string) => /^\d+$/.test(secret)
       ? new RegExp(`(?<![\\w-])${secret}(?!\\w)`).test(text)
       : text.includes(secret)
-    return [...new Set([...secrets, ...codes])].filter(secret => secret.length >= 4 && found(secret))
+    return all.filter(secret => wordLike(secret) ? runs.has(secret) : found(secret))
   }
 
   /** Closes the service, failing the file's run when its log holds a secret. */
