@@ -13,8 +13,12 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  // Names what each screen loads, for the size budget the browser tests hold.
-  build: { manifest: true },
+  build: {
+    // Names what each screen loads, for the size budget the browser tests hold.
+    manifest: true,
+    // The app's pictures stay files: inlined, every one would weigh on the first screen's script.
+    assetsInlineLimit: file => file.includes('/public/static/') ? false : undefined,
+  },
   server: {
     proxy: {
       '/api': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8080',

@@ -1,4 +1,5 @@
 import type { PageDef } from '@/platform/page-instance'
+import { appPicture } from '@/api/media'
 
 /** The page table: the first row is the entry page, opened first at every start. */
 export const pages: readonly PageDef[] = [
@@ -70,8 +71,8 @@ function tab(path: string, text: string, name: string): TabItem {
   return {
     path,
     text,
-    icon: `/static/tab/${name}.png`,
-    selectedIcon: `/static/tab/${name}_selecte.png`,
+    icon: appPicture(`/static/tab/${name}.png`),
+    selectedIcon: appPicture(`/static/tab/${name}_selecte.png`),
   }
 }
 

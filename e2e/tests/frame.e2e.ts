@@ -7,7 +7,7 @@ test('the tab bar switches between the online and service tabs', async ({ signed
   await tabBar.getByRole('button', { name: '电商' }).click()
   const online = page.locator('[data-page="pages/online/online"]')
   await expect(online.getByRole('heading', { name: '电商' })).toBeVisible()
-  await expect(online.locator('img[src="/static/online/online.png"]')).toBeVisible()
+  await expect(online.locator('img[src*="/online"]')).toBeVisible()
   await axe()
   await tabBar.getByRole('button', { name: '服务' }).click()
   await expect(page.locator('[data-page="pages/service/service"]').getByRole('heading', { name: '服务' })).toBeVisible()

@@ -1,5 +1,6 @@
 import type { ActivityRecord } from '@nuvarro/contract/chamber'
 import type { StoreRecord } from '@/store/app-store'
+import { appPicture } from '@/api/media'
 import { navigateTo } from '@/platform/navigation'
 import { pageUrl } from '@/platform/page-url'
 import { useAppStore } from '@/store/app-store'
@@ -34,5 +35,5 @@ export const typeWord = (type: unknown): string => (isOne(type) ? '线上' : '�
 
 /** What `contentInfo` shows when it is given no list. */
 export const SAMPLE_ROWS: readonly HeldActivity[] = [
-  { activity_name: '示例活动', activity_content: '活动简介', activity_type: 1, activity_start_time: '2026-01-01', source: '示例来源', activity_png: '/static/banenrdefault.png' },
+  { activity_name: '示例活动', activity_content: '活动简介', activity_type: 1, activity_start_time: '2026-01-01', source: '示例来源', activity_png: appPicture('/static/banenrdefault.png') },
 ]

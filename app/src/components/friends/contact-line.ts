@@ -1,9 +1,10 @@
 import type { Mechanism } from '@nuvarro/contract/user'
+import { appPicture } from '@/api/media'
 import { pageUrl } from '@/platform/page-url'
 
 /** Members above this level wear the VIP badge. */
 export const VIP_LEVEL = 100
-export const VIP_BADGE = '/static/mine/vip.png'
+export const VIP_BADGE = appPicture('/static/mine/vip.png')
 
 /** "company position", as every list of members shows an organisation; nothing without one. */
 export function organisationLine(mechanism: Mechanism | undefined): string {

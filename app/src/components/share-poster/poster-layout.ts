@@ -1,4 +1,5 @@
 import type { DrawContext, Picture } from '@/platform/canvas'
+import { appPicture } from '@/api/media'
 import { rpx } from '@/platform/canvas'
 
 /** Greeting lines are this far apart, whatever the window. */
@@ -10,9 +11,9 @@ const DARK = '#333333'
 const COMPANY = '#F5A623'
 
 export const ICONS = {
-  location: '/static/share-poster/position.png',
-  areas: '/static/share-poster/Mouse-Pointer.png',
-  phone: '/static/share-poster/phone.png',
+  location: appPicture('/static/share-poster/position.png'),
+  areas: appPicture('/static/share-poster/Mouse-Pointer.png'),
+  phone: appPicture('/static/share-poster/phone.png'),
 } as const
 
 /** What the card says. */
