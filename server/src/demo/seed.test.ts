@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 import { DAY } from '../services/clock'
 import { formatTime } from '../services/time'
 import { MOBILE } from '../services/users'
-import { seedDemo, signInDemo, useSeededDemo } from '../testing/demo'
+import { SEED_TIMEOUT, seedDemo, signInDemo, useSeededDemo } from '../testing/demo'
 import { makeService, PUBLIC_URL } from '../testing/harness'
 import { avatarPng, bannerPng, SCENE_SIZES } from './demo-pictures'
 import { CREDENTIALS_FILE } from './seed'
@@ -54,7 +54,7 @@ async function fresh(onTestFinished: TestContext['onTestFinished']): Promise<Ser
 }
 
 // Each test has its own service, so they run side by side: most of a seed's time is drawing pictures.
-describe.concurrent('seedDemoContent', () => {
+describe.concurrent('seedDemoContent', { timeout: SEED_TIMEOUT }, () => {
   it('leaves a database that has members as it is', async ({ expect, onTestFinished }) => {
     const service = await fresh(onTestFinished)
     await seedDemo(service, PASSWORD)

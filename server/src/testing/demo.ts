@@ -14,7 +14,7 @@ export function signInDemo(service: Service, password: string): Promise<Reply> {
 }
 
 // Seeding draws every picture of the demo chamber: on a busy machine it takes far longer than a test's setup may.
-const SEED_TIMEOUT = 120_000
+export const SEED_TIMEOUT = 120_000
 
 export interface SeededDemo {
   service: Service
