@@ -136,13 +136,7 @@ async function secretsOf(member: Member): Promise<string[]> {
 }
 
 /** What A's rows hold now, beside the counters and session uses that any call moves. */
-async function rowsOfA(): Promise<Record<string, unknown[]>> {
-  const tables = Object.keys(await s.rowCounts()).filter(table => !['limit_counters', 'sessions'].includes(table))
-  const rows: Record<string, unknown[]> = {}
-  for (const table of tables)
-    rows[table] = await s.db.selectFrom(table as 'users').selectAll().execute()
-  return rows
-}
+const rowsOfA = () => s.snapshot(['limit_counters', 'sessions'])
 
 beforeAll(async () => {
   s = await batteryService()

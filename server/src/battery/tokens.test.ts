@@ -34,13 +34,7 @@ function takenBody(endpoint: MappedEndpoint): HostileRequest {
 }
 
 /** Every row of every table: a refused call must leave all of it as it was, sessions' last use included. */
-async function snapshot(): Promise<Record<string, unknown[]>> {
-  const tables = Object.keys(await s.rowCounts())
-  const rows: Record<string, unknown[]> = {}
-  for (const table of tables)
-    rows[table] = await s.db.selectFrom(table as 'users').selectAll().execute()
-  return rows
-}
+const snapshot = () => s.snapshot()
 
 const forged = () => randomBytes(32).toString('base64url')
 
@@ -110,9 +104,9 @@ describe('the token check', () => {
 
     const after = await snapshot()
     // An idle console session is ended when it is next shown; that delete is all it may cost.
-    const withoutExpired = (rows: Record<string, unknown[]>) => ({
+    const withoutExpired = (rows: Record<string, string[]>) => ({
       ...rows,
-      operator_sessions: rows.operator_sessions?.filter(row => (row as { token_hash: string }).token_hash !== hashToken(expiring)),
+      operator_sessions: rows.operator_sessions?.filter(row => !row.includes(hashToken(expiring))),
     })
     expect(withoutExpired(after)).toEqual(withoutExpired(before))
   })

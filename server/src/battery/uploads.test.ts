@@ -50,13 +50,7 @@ function filesOnDisk(): string[] {
 }
 
 /** Every row a picture could leave, in any table; the counters, sessions and audit of the call itself aside. */
-async function rows(): Promise<Record<string, unknown[]>> {
-  const tables = Object.keys(await s.rowCounts()).filter(table => !['limit_counters', 'sessions', 'operator_sessions', 'audit_log'].includes(table))
-  const all: Record<string, unknown[]> = {}
-  for (const table of tables)
-    all[table] = await s.db.selectFrom(table as 'users').selectAll().execute()
-  return all
-}
+const rows = () => s.snapshot(['limit_counters', 'sessions', 'operator_sessions', 'audit_log'])
 
 /** Sends the endpoint's form with the files given, with the token its access asks for unless `signedIn` is false. */
 async function sendAs(name: string, files: { data: Buffer | string, filename: string, type?: string }[], signedIn = true) {

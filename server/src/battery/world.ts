@@ -5,9 +5,8 @@ import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { consoleEndpoints } from '@nuvarro/contract/console'
 import { endpoints, routePath } from '@nuvarro/contract/endpoints'
-import { sql } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import { REDACTED } from '../app'
-import { checkIntegrity } from '../db/integrity'
 import { createOperator } from '../services/operators'
 import { hashToken } from '../services/sessions'
 import { makeService, PASSWORD } from '../testing/harness'
@@ -142,18 +141,38 @@ export async function batteryService() {
     return undefined
   }
 
+  // The suite runs on SQLite and on PostgreSQL; only SQLite has its own integrity checks to ask.
+  const onPostgres = s.db.getExecutor().adapter instanceof PostgresAdapter
+
+  async function tables(): Promise<string[]> {
+    return (await s.db.introspection.getTables()).map(table => table.name).sort()
+  }
+
   /** Every table's row count, keyed by table. */
   async function rowCounts(): Promise<Record<string, number>> {
-    const tables = await s.db.introspection.getTables()
     const counts: Record<string, number> = {}
-    for (const { name } of tables.sort((a, b) => a.name.localeCompare(b.name)))
-      counts[name] = Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(s.db)).rows[0]!.n)
+    for (const name of await tables())
+      counts[name] = Number((await sql<{ n: number | string }>`select count(*) as n from ${sql.table(name)}`.execute(s.db)).rows[0]!.n)
     return counts
   }
 
+  /** Every row of every table but those left out, in an order of their own, to compare before and after a call. */
+  async function snapshot(leaveOut: readonly string[] = []): Promise<Record<string, string[]>> {
+    const rows: Record<string, string[]> = {}
+    for (const name of (await tables()).filter(table => !leaveOut.includes(table)))
+      rows[name] = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(s.db)).rows.map(row => JSON.stringify(row)).sort()
+    return rows
+  }
+
   async function integrity(): Promise<string[]> {
-    const problems = await checkIntegrity(s.db)
-    return problems.length ? problems : ['ok']
+    if (onPostgres) {
+      // The server keeps its own pages sound; reading every table through is what can be asked of it from here.
+      await rowCounts()
+      return ['ok']
+    }
+    const checked = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(s.db)
+    const keys = await sql<Record<string, unknown>>`pragma foreign_key_check`.execute(s.db)
+    return [...checked.rows.map(row => row.integrity_check), ...keys.rows.map(row => `foreign key: ${JSON.stringify(row)}`)]
   }
 
   /** Every secret the service handed out, was given or sent by SMS, that shows up in the log. */
@@ -180,7 +199,7 @@ export async function batteryService() {
       throw new Error(`the log holds ${leaked.length} secrets, such as ${leaked[0]!.slice(0, 6)}…`)
   }
 
-  return { ...s, close, log, secrets, operator, memberA, memberToken, operatorToken, send, sendJson, tokenFor, rowCounts, integrity, leakedSecrets }
+  return { ...s, close, log, secrets, operator, memberA, memberToken, operatorToken, send, sendJson, tokenFor, rowCounts, snapshot, integrity, leakedSecrets }
 }
 
 export type BatteryService = Awaited<ReturnType<typeof batteryService>>
