@@ -10,7 +10,8 @@ import { OPERATOR } from '../service'
 
 // One operator sign-in for the whole file: a one-time code is taken once, so the tests run in order and the later
 // ones open the console with the session the first one began.
-test.describe.configure({ mode: 'serial' })
+// Opening and checking ten screens takes longer than one app screen does.
+test.describe.configure({ mode: 'serial', timeout: 90_000 })
 test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
 
 const PHONE = { width: 390, height: 844 }
@@ -203,4 +204,17 @@ test('a reported dynamic hidden in the console leaves the square', async ({ page
   await expect(home.getByRole('article').first()).toBeVisible()
   await expect(home.getByText(content, { exact: true })).toHaveCount(0)
   await axe()
+})
+
+// Last, since it ends the session the tests share.
+test('signing out of the console ends the session on the service', async ({ page, axe }) => {
+  await openConsole(page, '操作日志')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await axe()
+  const reply = await page.request.post('/api/console/me', { data: {}, headers: { AuthToken: operatorToken } })
+  expect((await reply.json() as { code: number }).code).toBe(401)
+  // The page still starts with the old token (see openConsole): the service's refusal leads back to sign-in.
+  await page.reload()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
 })
