@@ -15,6 +15,9 @@ export default defineConfig({
     ...base.test,
     name: 'server-postgres',
     root: new URL('.', import.meta.url).pathname,
+    // Every statement is a round trip to a server here, which a busy machine slows further than work in memory.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     globalSetup: runnable ? ['src/testing/postgres-cluster.ts'] : [],
     ...(runnable ? {} : { include: [], passWithNoTests: true }),
   },

@@ -95,7 +95,7 @@ export async function openTestDatabase(): Promise<{ db: Db, url: string, close: 
   const admin = new pg.Client({ connectionString: `${server}/postgres` })
   await admin.connect()
   try {
-    await admin.query(`create database ${name} template ${TEMPLATE} strategy file_copy`)
+    await admin.query(`create database ${name} template ${TEMPLATE}`)
   }
   finally {
     await admin.end()
