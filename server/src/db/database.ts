@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrationProvider } from './migrations'
 import { isPostgresUrl, postgresOptions } from './postgres'
+import { reusingStatements } from './statements'
 
 export type Db = Kysely<Tables>
 
@@ -51,5 +52,5 @@ export async function openDatabase(url: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return migrated(new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }))
+  return migrated(new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }))
 }

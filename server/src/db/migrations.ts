@@ -2,6 +2,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import { sql } from 'kysely'
 import { chamberMigration } from './chamber-migration'
 import { consoleMigration } from './console-migration'
+import { feedMigration } from './feed-migration'
 
 // Each migration is written once and never changed; later issues add new ones at the end.
 const migrations: Record<string, Migration> = {
@@ -292,6 +293,7 @@ const migrations: Record<string, Migration> = {
   },
   '0006-chamber': chamberMigration,
   '0007-console': consoleMigration,
+  '0008-feed-indexes': feedMigration,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -4,11 +4,12 @@ import { sql } from 'kysely'
 
 /**
  * The viewer's shields as a filter on a list query: neither the record (by its id column) nor its author (by its
- * author column) may be shielded. Written as NOT EXISTS so each row costs two primary-key look-ups.
+ * author column) may be shielded. Written as NOT IN over the viewer's own shield lists, which the database reads
+ * once per query from their keys, rather than a look-up per listed row. Both columns are never null.
  */
 export function notShielded(viewerId: number, idColumn: string, authorColumn: string) {
-  return sql<SqlBool>`not exists (select 1 from shield_records as sr where sr.user_id = ${viewerId} and sr.record_id = ${sql.ref(idColumn)})
-    and not exists (select 1 from shield_users as su where su.user_id = ${viewerId} and su.suid = ${sql.ref(authorColumn)})`
+  return sql<SqlBool>`${sql.ref(idColumn)} not in (select sr.record_id from shield_records as sr where sr.user_id = ${viewerId})
+    and ${sql.ref(authorColumn)} not in (select su.suid from shield_users as su where su.user_id = ${viewerId})`
 }
 
 /** Whether the viewer may see an article: published, and neither it nor its publisher shielded. */
