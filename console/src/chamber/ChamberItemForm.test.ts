@@ -1,7 +1,7 @@
 import type { ChamberField } from '@nuvarro/contract/console'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ChamberItemForm from './ChamberItemForm.vue'
 
 const sent = vi.hoisted(() => [] as FormData[])
@@ -27,6 +27,8 @@ function form(row?: Record<string, unknown>) {
     attachTo: document.body,
   })
 }
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   sent.length = 0
