@@ -22,10 +22,10 @@ async function opened() {
   return wrapper
 }
 
-function press(text: string): Promise<void> {
+async function press(text: string): Promise<void> {
   const button = [...document.querySelectorAll('.el-drawer button')].find(found => found.textContent?.trim() === text) as HTMLButtonElement
   button.click()
-  return flushPromises()
+  await flushPromises()
 }
 
 const reviews = () => calls.filter(({ name }) => name === 'console/applications/review').map(({ body }) => body)
