@@ -16,7 +16,7 @@ import { hashToken } from '../services/sessions'
 const SERVER_DIR = new URL('../..', import.meta.url).pathname
 const MEMBERS = 8
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer()
   server.listen(0, '127.0.0.1')
   await once(server, 'listening')
@@ -27,7 +27,7 @@ async function freePort(): Promise<number> {
 }
 
 /** The real service as its own process on a loopback port, answered once it says it is listening. */
-async function start(dataDir: string, port: number): Promise<ChildProcess> {
+export async function start(dataDir: string, port: number): Promise<ChildProcess> {
   // Node itself runs the service, so the kill reaches the service and not a launcher in front of it.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import { Buffer } from 'node:buffer'
+import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +21,7 @@ import { SIGNIN_LIMITS } from '../services/signin'
 import { memorySender } from '../services/sms'
 import { file, form, FORM_TYPE } from '../testing/forms'
 import { PASSWORD, PUBLIC_URL } from '../testing/harness'
+import { freePort, start } from './crash'
 
 interface Answer { code: number, msg: string }
 
@@ -289,4 +291,44 @@ describe('limits held across two instances on one database', () => {
     const code = await generate({ secret, epoch: Math.floor(pair.clock.now() / 1000) })
     expect((await pair.call('console/signin', { username: 'ops', password: 'operator pass 42', code })).code).toBe(200)
   })
+})
+
+describe('limits held across two service processes on one database file', () => {
+  it('counts wrong passwords and writes sent to both together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvarro-processes-'))
+    const setup = await openDatabase(join(dir, 'nuvarro.sqlite'))
+    const clock = { now: () => Date.now() }
+    await createMember(setup, clock, { username: 'two_processes', phone: '13900009999', fullName: '双进程', password: PASSWORD })
+    const writer = await createMember(setup, clock, { username: 'two_writes', phone: '13900009998', fullName: '双进程写', password: PASSWORD })
+    await setup.insertInto('sessions').values({ token_hash: hashToken('two-process-token'), user_id: writer, created_at: Date.now(), last_used_at: Date.now(), expires_at: Date.now() + 100 * MINUTE }).execute()
+    await setup.destroy()
+    const ports = await Promise.all([freePort(), freePort()])
+    const services = await Promise.all(ports.map(port => start(dir, port)))
+    try {
+      const call = async (i: number, name: string, body: object, token?: string): Promise<Answer> => {
+        const response = await fetch(`http://127.0.0.1:${ports[i % 2]}/api/${name}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authtoken: token } : {}) },
+          body: JSON.stringify(body),
+        })
+        const { code, msg } = await response.json() as Answer
+        return { code, msg }
+      }
+      const logins = await Promise.all(Array.from({ length: SIGNIN_LIMITS.account.limit + 3 }, (_, i) =>
+        call(i, 'userout/login', { username: 'two_processes', password: `wrong ${i}` })))
+      expect(logins.filter(answer => answer.code === 400)).toHaveLength(SIGNIN_LIMITS.account.limit)
+      expect(logins.filter(answer => answer.code === 429)).toHaveLength(3)
+
+      const writes = await Promise.all(Array.from({ length: WRITE_LIMITS.write[0]!.limit + 5 }, (_, i) =>
+        call(i, 'userpush/login', { client_id: `device-${i}` }, 'two-process-token')))
+      expect(writes.filter(answer => answer.code === 200)).toHaveLength(WRITE_LIMITS.write[0]!.limit)
+      expect(writes.filter(answer => answer.code === 429)).toHaveLength(5)
+    }
+    finally {
+      for (const service of services)
+        service.kill('SIGKILL')
+      await Promise.all(services.map(service => once(service, 'exit')))
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, SLOW)
 })
