@@ -35,13 +35,14 @@ function freePort(): Promise<number> {
   })
 }
 
-/** The real service as a process of its own, answering once it says it is listening. */
-async function startService(databaseUrl: string, dataDir: string): Promise<{ port: number, child: ChildProcess }> {
+/** The real service as a process of its own, kept in `started` to be stopped; its port once it is listening. */
+async function startService(databaseUrl: string, dataDir: string, started: ChildProcess[]): Promise<number> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO_CONTENT: 'off', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  started.push(child)
   let output = ''
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -54,7 +55,7 @@ async function startService(databaseUrl: string, dataDir: string): Promise<{ por
     })
     child.once('exit', code => reject(new Error(`the service ended (${code}) before listening:\n${output}`)))
   })
-  return { port, child }
+  return port
 }
 
 function stopped(child: ChildProcess): Promise<unknown> {
@@ -104,9 +105,8 @@ describe.runIf(process.env[TEST_POSTGRES])('two service processes on one Postgre
     db = opened.db
     closeDatabase = opened.close
     dataDir = mkdtempSync(join(tmpdir(), 'nuvarro-processes-'))
-    const started = await Promise.all([startService(opened.url, dataDir), startService(opened.url, dataDir)])
-    children.push(...started.map(s => s.child))
-    ports = started.map(s => s.port)
+    const started = await Promise.all([startService(opened.url, dataDir, children), startService(opened.url, dataDir, children)])
+    ports = started
   }, 60_000)
 
   afterAll(async () => {
@@ -186,9 +186,10 @@ describe.runIf(process.env[TEST_POSTGRES])('two service processes on one Postgre
     await admin.connect()
     await admin.query('create database nuvarro_empty')
     const dir = mkdtempSync(join(tmpdir(), 'nuvarro-empty-'))
-    const both = await Promise.all([startService(`${server}/nuvarro_empty`, dir), startService(`${server}/nuvarro_empty`, dir)])
+    const running: ChildProcess[] = []
     try {
-      const answers = await Promise.all(both.map(({ port }) => fetch(`http://127.0.0.1:${port}/api/userout/login`, {
+      const both = await Promise.all([startService(`${server}/nuvarro_empty`, dir, running), startService(`${server}/nuvarro_empty`, dir, running)])
+      const answers = await Promise.all(both.map(port => fetch(`http://127.0.0.1:${port}/api/userout/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: 'nobody', password: 'wrong password' }),
@@ -201,7 +202,7 @@ describe.runIf(process.env[TEST_POSTGRES])('two service processes on one Postgre
       expect(rows[0].n).toBe(Object.keys(await migrationProvider.getMigrations()).length)
     }
     finally {
-      await Promise.all(both.map(({ child }) => stopped(child)))
+      await Promise.all(running.map(stopped))
       await admin.query('drop database nuvarro_empty with (force)')
       await admin.end()
       rmSync(dir, { recursive: true, force: true })
