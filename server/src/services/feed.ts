@@ -4,7 +4,6 @@ import type { Db } from '../db/database'
 import type { CommentsTable, Database } from '../db/tables'
 import type { FormA, Paging } from './paging'
 import { expressionBuilder, sql } from 'kysely'
-import { likedBy } from './likes'
 import { optionalInt, text } from './loose'
 import { fullAddress } from './media'
 import { formA } from './paging'
@@ -26,6 +25,7 @@ const where = expressionBuilder<Listed, 'c'>()
 
 /** One list of comment records: which rows, in which order, and how their authors' pictures go out. */
 export interface ListPlan {
+  viewerId: number
   filters: Expression<SqlBool>[]
   oldestFirst: boolean
   /** Rows listed under a comment: screens join the server root to the icon themselves. */
@@ -73,15 +73,15 @@ export async function listPlan(db: Db, viewerId: number, body: CommentListReques
     const underComment = parent.cid !== null || parent.aid !== null || parent.hid !== null
     const filters = [where('c.cid', '=', cid), aid === undefined ? undefined : where('c.aid', '=', aid)].filter(present)
     // Replies read as a conversation; comments on a dynamic show the newest first.
-    return { filters: [...filters, ...visible, shields], oldestFirst: underComment, underComment }
+    return { viewerId, filters: [...filters, ...visible, shields], oldestFirst: underComment, underComment }
   }
   if (aid !== undefined) {
     if (!await articleVisible(db, viewerId, aid))
       return undefined
-    return { filters: [where('c.aid', '=', aid), where('c.cid', 'is', null), ...visible, shields], oldestFirst: false, underComment: false }
+    return { viewerId, filters: [where('c.aid', '=', aid), where('c.cid', 'is', null), ...visible, shields], oldestFirst: false, underComment: false }
   }
   if (hid !== undefined)
-    return { filters: [where('c.hid', '=', hid), where('c.cid', 'is', null), ...visible, shields], oldestFirst: false, underComment: false }
+    return { viewerId, filters: [where('c.hid', '=', hid), where('c.cid', 'is', null), ...visible, shields], oldestFirst: false, underComment: false }
 
   const lookUser = text(body.lookUser)
   const authorId = optionalInt(body.uid, 'uid')
@@ -99,7 +99,7 @@ export async function listPlan(db: Db, viewerId: number, body: CommentListReques
   ].filter(present)
   // Lists of everyone's or one author's dynamics read the same for every member without shields.
   const name = `${lookUser === '2' || lookUser === '3' ? `${lookUser}:${viewerId}` : ''}:${authorId ?? ''}`
-  return { filters, oldestFirst: false, underComment: false, ...(keyWord ? {} : { dynamics: { authors, shielded, name } }) }
+  return { viewerId, filters, oldestFirst: false, underComment: false, ...(keyWord ? {} : { dynamics: { authors, shielded, name } }) }
 }
 
 /** Where a row sits in a list's order; rows from a key on are the key's row and those after it. */
@@ -123,12 +123,14 @@ function ordered<Q extends { orderBy: (column: 'c.create_time' | 'c.id', directi
 }
 
 /**
- * The rows of one page, newest or oldest first with the id as tie-breaker so pages never overlap: from the page's
- * first key when it is known, else by skipping `offset` rows.
+ * The rows of one page with their authors and the viewer's likes, newest or oldest first with the id as
+ * tie-breaker so pages never overlap: from the page's first key when it is known, else by skipping `offset` rows.
  */
 export function pageQuery(db: Db, plan: ListPlan, { perPage, offset }: Paging, first?: Key) {
   const query = db.selectFrom('comments as c')
-    .select(['c.id', 'c.uid', 'c.cid', 'c.aid', 'c.hid', 'c.is_mechanism', 'c.content', 'c.pics', 'c.label', 'c.thumbs', 'c.create_time'])
+    .leftJoin('users as u', 'u.id', 'c.uid')
+    .leftJoin('likes as l', join => join.onRef('l.record_id', '=', 'c.id').on('l.user_id', '=', plan.viewerId))
+    .select(['c.id', 'c.uid', 'c.cid', 'c.aid', 'c.hid', 'c.is_mechanism', 'c.content', 'c.pics', 'c.label', 'c.thumbs', 'c.create_time', 'u.icon', 'u.full_name', 'l.record_id as liked'])
     .where(where.and(first ? [...plan.filters, fromKey(plan, first)] : plan.filters))
   return ordered(query, plan).limit(perPage).offset(first ? 0 : offset)
 }
@@ -244,23 +246,14 @@ function rowIcon(publicUrl: string, stored: string, asPath: boolean, onTopic: bo
   return stored === '' && onTopic ? DEFAULT_AVATAR : stored
 }
 
-async function recordsOf(db: Db, publicUrl: string, viewerId: number, rows: PageRow[], underComment: boolean): Promise<CommentRecord[]> {
-  const authorIds = [...new Set(rows.map(row => row.uid))]
-  const [authors, mechanisms, liked] = await Promise.all([
-    authorIds.length
-      ? db.selectFrom('users').select(['id', 'icon', 'full_name']).where('id', 'in', authorIds).execute()
-      : Promise.resolve([]),
-    firstMechanisms(db, authorIds),
-    likedBy(db, viewerId, rows.map(row => row.id)),
-  ])
-  const byId = new Map(authors.map(author => [author.id, author]))
+async function recordsOf(db: Db, publicUrl: string, rows: PageRow[], underComment: boolean): Promise<CommentRecord[]> {
+  const mechanisms = await firstMechanisms(db, [...new Set(rows.map(row => row.uid))])
   return rows.map((row) => {
-    const author = byId.get(row.uid)
     const mechanism = mechanisms.get(row.uid)
     const asPath = underComment || row.aid !== null || row.hid !== null
     const user: RowUser = {
-      icon: rowIcon(publicUrl, author?.icon ?? '', asPath, row.hid !== null),
-      full_name: author?.full_name ?? '',
+      icon: rowIcon(publicUrl, row.icon ?? '', asPath, row.hid !== null),
+      full_name: row.full_name ?? '',
       ...(mechanism ? { mechanism } : {}),
     }
     // Records are never edited, so both times are the time of writing.
@@ -277,7 +270,7 @@ async function recordsOf(db: Db, publicUrl: string, viewerId: number, rows: Page
       pics: fullPictureList(publicUrl, row.pics),
       label: row.label,
       thumbs: row.thumbs,
-      isThumbs: liked.has(row.id),
+      isThumbs: row.liked !== null,
       create_time: time,
       update_time: time,
       is_mechanism: row.is_mechanism,
@@ -291,5 +284,5 @@ export async function listComments(db: Db, publicUrl: string, viewerId: number, 
   if (!plan)
     return formA([], 0, paging)
   const { rows, total } = await pageOf(db, viewerId, plan, paging)
-  return formA(await recordsOf(db, publicUrl, viewerId, rows, plan.underComment), total, paging)
+  return formA(await recordsOf(db, publicUrl, rows, plan.underComment), total, paging)
 }
