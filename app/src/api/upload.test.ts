@@ -22,4 +22,14 @@ describe('uploads', () => {
     expect(request!.header).toEqual({ AuthToken: MEMBER_TOKEN })
     expect(request!.parts.map(part => part.name)).toEqual(['b.jpg', 'a.jpg'])
   })
+
+  it.each([
+    ['one file', () => uploadFile('user/uploadFile', { path: 'blob:1', name: 'a.jpg' })],
+    ['every picture', () => uploadFiles([{ path: 'blob:1', name: 'a.jpg' }])],
+  ])('resolves nothing, without throwing, when no answer comes for %s', async (_, send) => {
+    platform().upload.answer = () => {
+      throw new Error('offline')
+    }
+    await expect(send()).resolves.toBeUndefined()
+  })
 })

@@ -21,17 +21,18 @@ type Upload = { ok: true, pics: string | undefined } | { ok: false }
 async function uploadPictures(pictures: readonly LocalFile[]): Promise<Upload> {
   if (!pictures.length)
     return { ok: true, pics: undefined }
+  const response = await uploadFiles(pictures)
+  // No answer: nothing is published.
+  if (response?.statusCode !== 200)
+    return { ok: false }
   try {
-    const response = await uploadFiles(pictures)
-    if (response.statusCode !== 200)
-      return { ok: false }
     const body: unknown = JSON.parse(response.data)
     if (typeof body !== 'object' || body === null)
       return { ok: false }
     return { ok: true, pics: JSON.stringify((body as { data?: unknown }).data ?? null) }
   }
   catch {
-    // No answer, or an answer that is not the envelope: nothing is published.
+    // An answer that is not the envelope: nothing is published.
     return { ok: false }
   }
 }
