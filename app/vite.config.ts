@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Made once here so the service sends them as they are, by the reader's Accept-Encoding, at no CPU per request.
-    compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(?:js|mjs|css|html|svg|json|txt)$/, threshold: 1024 }),
+    compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(?:js|mjs|css|html|svg|json|txt)$/, exclude: /^\.vite\//, threshold: 1024 }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
