@@ -1,7 +1,7 @@
 import type { Service } from '../testing/harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED_TIMEOUT, seedDemo, signInDemo } from '../testing/demo'
 import { makeService, PUBLIC_URL } from '../testing/harness'
-import { seedDemoContent } from './seed'
 
 const PASSWORD = 'demo password 1'
 
@@ -10,9 +10,9 @@ describe('the seeded homepages', () => {
   let token: string
   beforeAll(async () => {
     s = await makeService()
-    await seedDemoContent({ db: s.db, clock: s.clock, storage: s.storage, dataDir: s.dir, password: PASSWORD })
-    token = (await s.post('userout/login', { username: 'demo', password: PASSWORD })).body.data
-  })
+    await seedDemo(s, PASSWORD)
+    token = (await signInDemo(s, PASSWORD)).body.data
+  }, SEED_TIMEOUT)
   afterAll(() => s.close())
 
   const rows = async (endpoint: string, uid: unknown = '') => {
