@@ -194,6 +194,41 @@ export interface NoticesTable {
   update_time: number
 }
 
+export interface UserLabelsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  add_time: number
+}
+
+export interface UserHonorsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  /** The path of the member's own upload under the server root, or "". */
+  pic: string
+  created_at: number
+}
+
+/** One album group: several pictures posted together with one description. */
+export interface UserPhotosTable {
+  id: Generated<number>
+  user_id: number
+  /** Paths of the member's own uploads under the server root, joined by ",". */
+  pic: string
+  content: string
+  atime: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  feedback_content: string
+  /** JSON text of a list of picture paths under the server root. */
+  slideshow_array: string
+  created_at: number
+}
+
 /** Both directions of a friendship are stored, one row each. */
 export interface FriendshipsTable {
   user_id: number
@@ -206,41 +241,6 @@ export interface FriendshipsTable {
 export interface UserSchoolsTable {
   user_id: number
   school: string
-}
-
-export interface UserLabelsTable {
-  id: Generated<number>
-  user_id: number
-  content: string
-  add_time: number
-}
-
-export interface UserHonorsTable {
-  id: Generated<number>
-  user_id: number
-  content: string
-  /** A full address of the member's own upload, or "". */
-  pic: string
-  created_at: number
-}
-
-/** One album group: several pictures posted together with one description. */
-export interface UserPhotosTable {
-  id: Generated<number>
-  user_id: number
-  /** Full addresses of the member's own uploads, joined by ",". */
-  pic: string
-  content: string
-  atime: number
-}
-
-export interface FeedbackTable {
-  id: Generated<number>
-  user_id: number
-  feedback_content: string
-  /** JSON text of a list of picture addresses. */
-  slideshow_array: string
-  created_at: number
 }
 
 /** A counter of tries or writes for one key, in a window that ends at `expires_at`. */
@@ -273,10 +273,10 @@ export interface Database extends ChamberTables, ConsoleTables {
   follows: FollowsTable
   notices: NoticesTable
   limit_counters: LimitCountersTable
-  friendships: FriendshipsTable
-  user_schools: UserSchoolsTable
   user_labels: UserLabelsTable
   user_honors: UserHonorsTable
   user_photos: UserPhotosTable
   feedback: FeedbackTable
+  friendships: FriendshipsTable
+  user_schools: UserSchoolsTable
 }
