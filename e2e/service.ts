@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+import { MARKUP_MEMBER, seedMarkup } from './markup'
 
 const ROOT = new URL('..', import.meta.url).pathname
 
@@ -70,7 +71,7 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
     server.once('exit', code => reject(new Error(`the service stopped with ${code}`)))
   })
   // One after the other, and before any test: a write from a second process can fail one the service has begun.
-  for (const member of [SMS_MEMBER, SHIELD_MEMBER, CONTACTS_MEMBER, MINE_MEMBER, PASSWORD_MEMBER])
+  for (const member of [SMS_MEMBER, SHIELD_MEMBER, CONTACTS_MEMBER, MINE_MEMBER, PASSWORD_MEMBER, MARKUP_MEMBER])
     await exited(run(['server/src/cli.ts', 'create-member', '--username', member.username, '--phone', member.phone, '--full-name', member.fullName], env, `${member.password}\n`))
   const operator = run(['server/src/cli.ts', 'create-operator', '--username', OPERATOR.username], env, `${OPERATOR.password}\n`)
   let shown = ''
@@ -89,6 +90,15 @@ export async function startService(): Promise<{ url: string, dataDir: string, st
   const noticeFile = join(dataDir, 'notice.txt')
   writeFileSync(noticeFile, E2E_NOTICE.content)
   await exited(run(['server/src/cli.ts', 'send-notice', '--kind', 'system', '--title', E2E_NOTICE.title, '--content-file', noticeFile], env))
+  await seedMarkup(url, dataDir, DEMO, async (args) => {
+    const command = run(['server/src/cli.ts', ...args], env)
+    let printed = ''
+    command.stdout?.on('data', (chunk: Uint8Array) => {
+      printed += String(chunk)
+    })
+    await exited(command)
+    return printed
+  })
   return {
     url,
     dataDir,
