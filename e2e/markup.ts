@@ -106,6 +106,7 @@ export async function seedMarkup(
     await post(url, 'usermechanism/add', { x1: markup, x2: markup }, token)
   for (const markup of fitting(30))
     await post(url, 'userhonor/add', { content: markup, pic: '' }, token)
+  await post(url, 'userarticlecomment/add', { hid: topic, content: HOSTILE }, token)
   const { id: dynamicId } = await post<{ id: number }>(url, 'userarticlecomment/add', { content: HOSTILE, pics: '[]', label: fitting(50)[0], is_mechanism: '1' }, token)
   await post(url, 'userarticlecomment/add', { cid: dynamicId, content: HOSTILE }, token)
   const { id: member } = await post<{ id: number }>(url, 'user/getUserInfo', {}, token)

@@ -4,7 +4,7 @@ import type { MarkupSeed } from '../markup'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { dataDir, expect, test } from '../fixtures'
-import { HOSTILE, MARKUP_MEMBER, PAYLOADS, SEED_FILE } from '../markup'
+import { fitting, HOSTILE, MARKUP_MEMBER, PAYLOADS, SEED_FILE } from '../markup'
 import { DEMO } from '../service'
 
 const seed = (): MarkupSeed => JSON.parse(readFileSync(join(dataDir(), SEED_FILE), 'utf8')) as MarkupSeed
@@ -96,12 +96,12 @@ const RICH_TEXT = ['标记正文开始', '标记正文结束']
 const FIRST = PAYLOADS[0]!.markup
 
 const SCREENS: Screen[] = [
-  { name: 'a topic\'s name and content', path: 'pages/home/Topic/topic-detail', account: DEMO, query: s => ({ topic_id: String(s.topic) }), shows: ['标记话题', ...RICH_TEXT] },
+  { name: 'a topic\'s name, content and answer', path: 'pages/home/Topic/topic-detail', account: MARKUP_MEMBER, query: s => ({ topic_id: String(s.topic) }), shows: ['标记话题', ...RICH_TEXT, HOSTILE] },
   { name: 'an article', path: 'pages/home/Infomation/info-detail', account: DEMO, query: s => ({ aid: String(s.article) }), shows: ['标记测试资讯', ...RICH_TEXT] },
   { name: 'the activities list', path: 'pages/mine/menu/collect', account: DEMO, query: () => ({ showPage: '3' }), shows: ['标记活动', ...RICH_TEXT] },
   { name: 'the chamber\'s introduction', path: 'pages/commerce/acticity/branchIntroduce', account: DEMO, query: () => ({ branchId: '0' }), shows: RICH_TEXT },
   { name: 'the charter', path: 'pages/commerce/acticity/branchIntroMore', account: DEMO, query: () => ({ regulations: HOSTILE }), shows: RICH_TEXT },
-  { name: 'the member\'s homepage', path: 'pages/mine/mineHome', account: MARKUP_MEMBER, query: () => ({}), shows: [FIRST], literal: true },
+  { name: 'the member\'s homepage', path: 'pages/mine/mineHome', account: MARKUP_MEMBER, query: () => ({}), shows: fitting(50), literal: true },
   { name: 'the member\'s dynamic and its comment', path: 'pages/home/Dynamic/dynamic-detail', account: MARKUP_MEMBER, query: s => ({ detail: JSON.stringify(s.dynamic) }), shows: [HOSTILE], literal: true },
 ]
 
