@@ -43,6 +43,7 @@ export interface MarkupSeed {
   article: number
   topic: number
   activity: number
+  project: number
   member: number
   /** The member's dynamic, as the square answers it. */
   dynamic: Record<string, unknown>
@@ -87,7 +88,8 @@ export async function seedMarkup(
     topic_content: HOSTILE,
     is_hot: false,
   })]))
-  const activity = made(await admin(['create-chamber-item', '--kind', 'activity', '--picture', new URL('../app/public/static/banenrdefault.png', import.meta.url).pathname, '--file', file('markup-activity.json', {
+  const picture = new URL('../app/public/static/banenrdefault.png', import.meta.url).pathname
+  const activity = made(await admin(['create-chamber-item', '--kind', 'activity', '--picture', picture, '--file', file('markup-activity.json', {
     activity_name: `标记活动${within(90)}`,
     start: '2030-01-01 09:00',
     end: '2030-01-01 18:00',
@@ -95,6 +97,12 @@ export async function seedMarkup(
     is_hot: false,
     is_choiceness: false,
     published: true,
+  })]))
+  // In no region, so no region's list of projects, which another test reads whole, takes it.
+  const project = made(await admin(['create-chamber-item', '--kind', 'project', '--picture', picture, '--file', file('markup-project.json', {
+    attract_investment_name: `标记项目${within(90)}`,
+    attract_investment_content: HOSTILE,
+    address_id: null,
   })]))
   await admin(['set-chamber-profile', '--file', file('markup-profile.json', { brief_introduction: HOSTILE })])
 
@@ -117,5 +125,5 @@ export async function seedMarkup(
 
   const demoToken = await post<string>(url, 'userout/login', { username: demo.username, password: demo.password })
   await post(url, 'userarticlecomment/AddShieldUser', { uid: member }, demoToken)
-  writeFileSync(join(dataDir, SEED_FILE), JSON.stringify({ article, topic, activity, member, dynamic } satisfies MarkupSeed))
+  writeFileSync(join(dataDir, SEED_FILE), JSON.stringify({ article, topic, activity, project, member, dynamic } satisfies MarkupSeed))
 }

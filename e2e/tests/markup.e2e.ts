@@ -99,6 +99,7 @@ const SCREENS: Screen[] = [
   { name: 'a topic\'s name, content and answer', path: 'pages/home/Topic/topic-detail', account: MARKUP_MEMBER, query: s => ({ topic_id: String(s.topic) }), shows: ['标记话题', ...RICH_TEXT, HOSTILE] },
   { name: 'an article', path: 'pages/home/Infomation/info-detail', account: DEMO, query: s => ({ aid: String(s.article) }), shows: ['标记测试资讯', ...RICH_TEXT] },
   { name: 'the activities list', path: 'pages/mine/menu/collect', account: DEMO, query: () => ({ showPage: '3' }), shows: ['标记活动', ...RICH_TEXT] },
+  { name: 'an investment project', path: 'pages/commerce/acticity/attractInvestmentDetail', account: DEMO, query: s => ({ id: String(s.project) }), shows: ['标记项目', ...RICH_TEXT] },
   { name: 'the chamber\'s introduction', path: 'pages/commerce/acticity/branchIntroduce', account: DEMO, query: () => ({ branchId: '0' }), shows: RICH_TEXT },
   { name: 'the charter', path: 'pages/commerce/acticity/branchIntroMore', account: DEMO, query: () => ({ regulations: HOSTILE }), shows: RICH_TEXT },
   { name: 'the member\'s homepage', path: 'pages/mine/mineHome', account: MARKUP_MEMBER, query: () => ({}), shows: fitting(50), literal: true },
