@@ -45,8 +45,9 @@ export interface MarkupSeed {
   activity: number
   project: number
   member: number
-  /** The member's dynamic, as the square answers it. */
+  /** The member's dynamic and topic answer, as their lists answer them. */
   dynamic: Record<string, unknown>
+  answer: Record<string, unknown>
 }
 
 export const SEED_FILE = 'markup-seed.json'
@@ -115,15 +116,16 @@ export async function seedMarkup(
   for (const markup of fitting(30))
     await post(url, 'userhonor/add', { content: markup, pic: '' }, token)
   await post(url, 'userarticlecomment/add', { hid: topic, content: HOSTILE }, token)
+  const [answer] = (await post<{ data: Record<string, unknown>[] }>(url, 'userarticlecomment/list', { hid: topic, hasUser: '1' }, token)).data
   const { id: dynamicId } = await post<{ id: number }>(url, 'userarticlecomment/add', { content: HOSTILE, pics: '[]', label: fitting(50)[0], is_mechanism: '1' }, token)
   await post(url, 'userarticlecomment/add', { cid: dynamicId, content: HOSTILE }, token)
   const { id: member } = await post<{ id: number }>(url, 'user/getUserInfo', {}, token)
   const own = await post<{ data: Record<string, unknown>[] }>(url, 'userarticlecomment/list', { uid: String(member), lookUser: '3', isMechanism: '1', hasUser: '1', hasArticle: '1', page: 1, pageSize: 10 }, token)
   const dynamic = own.data.find(row => row.id === dynamicId)
-  if (!dynamic)
-    throw new Error('the markup member\'s dynamic is not in their own list')
+  if (!dynamic || !answer)
+    throw new Error('the markup member\'s dynamic or answer is not listed')
 
   const demoToken = await post<string>(url, 'userout/login', { username: demo.username, password: demo.password })
   await post(url, 'userarticlecomment/AddShieldUser', { uid: member }, demoToken)
-  writeFileSync(join(dataDir, SEED_FILE), JSON.stringify({ article, topic, activity, project, member, dynamic } satisfies MarkupSeed))
+  writeFileSync(join(dataDir, SEED_FILE), JSON.stringify({ article, topic, activity, project, member, dynamic, answer } satisfies MarkupSeed))
 }

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { dataDir, expect, test } from '../fixtures'
 import { fitting, HOSTILE, MARKUP_MEMBER, PAYLOADS, SEED_FILE } from '../markup'
-import { DEMO } from '../service'
+import { DEMO, MINE_MEMBER } from '../service'
 
 const seed = (): MarkupSeed => JSON.parse(readFileSync(join(dataDir(), SEED_FILE), 'utf8')) as MarkupSeed
 
@@ -103,6 +103,8 @@ const SCREENS: Screen[] = [
   { name: 'the chamber\'s introduction', path: 'pages/commerce/acticity/branchIntroduce', account: DEMO, query: () => ({ branchId: '0' }), shows: RICH_TEXT },
   { name: 'the charter', path: 'pages/commerce/acticity/branchIntroMore', account: DEMO, query: () => ({ regulations: HOSTILE }), shows: RICH_TEXT },
   { name: 'the member\'s homepage', path: 'pages/mine/mineHome', account: MARKUP_MEMBER, query: () => ({}), shows: fitting(50), literal: true },
+  { name: 'the member\'s homepage as another member sees it', path: 'pages/mine/mineHome', account: MINE_MEMBER, query: s => ({ uid: String(s.member) }), shows: fitting(50), literal: true },
+  { name: 'the member\'s topic answer', path: 'pages/home/Topic/answer-detail', account: MARKUP_MEMBER, query: s => ({ topic: JSON.stringify(s.answer) }), shows: [HOSTILE], literal: true },
   { name: 'the member\'s dynamic and its comment', path: 'pages/home/Dynamic/dynamic-detail', account: MARKUP_MEMBER, query: s => ({ detail: JSON.stringify(s.dynamic) }), shows: [HOSTILE], literal: true },
 ]
 
