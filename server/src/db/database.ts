@@ -2,9 +2,10 @@ import type { Database as Tables } from './tables'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator } from 'kysely'
 import { migrationProvider } from './migrations'
 import { isPostgresUrl, postgresOptions } from './postgres'
+import { sqliteDialect } from './sqlite'
 import { reusingStatements } from './statements'
 
 export type Db = Kysely<Tables>
@@ -52,5 +53,5 @@ export async function openDatabase(url: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return migrated(new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }))
+  return migrated(new Kysely<Tables>({ dialect: sqliteDialect({ database: reusingStatements(sqlite) }) }))
 }
