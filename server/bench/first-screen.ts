@@ -66,7 +66,7 @@ const OBSERVE = `(() => {
 const READ_VITALS = 'window.__vitals'
 
 interface Vitals { lcp: number, shifts: [number, number][] }
-interface Visit { lcp: number, cls: number, bytes: number }
+interface Visit { lcp: number, cls: number, shifts: number, bytes: number }
 
 function line(text: string): void {
   process.stdout.write(`${text}\n`)
@@ -243,7 +243,7 @@ async function visit(browser: Browser, url: string, token: string | undefined, t
     const vitals = await page.evaluate(READ_VITALS) as Vitals
     if (!vitals.lcp)
       throw new Error(`${url} reported no largest contentful paint`)
-    return { lcp: vitals.lcp, cls: cumulativeShift(vitals.shifts), bytes }
+    return { lcp: vitals.lcp, cls: cumulativeShift(vitals.shifts), shifts: vitals.shifts.length, bytes }
   }
   finally {
     await context.close()
@@ -305,7 +305,7 @@ async function measured(): Promise<number> {
     const ratio = median(home.map(v => v.lcp)) / median(bare.map(v => v.lcp))
     const worstCls = Math.max(...home.map(v => v.cls))
     line(`  LCP: home ${spread(home.map(v => v.lcp))} ms; baseline ${spread(bare.map(v => v.lcp))} ms; ratio ${ratio.toFixed(2)}x (goal <= ${GOALS.lcpRatio}x)`)
-    line(`  CLS: home ${spread(home.map(v => v.cls), 3)}; baseline ${spread(bare.map(v => v.cls), 3)} (goal <= ${GOALS.cls})`)
+    line(`  CLS: home ${spread(home.map(v => v.cls), 3)} (${spread(home.map(v => v.shifts))} shifts); baseline ${spread(bare.map(v => v.cls), 3)} (goal <= ${GOALS.cls})`)
     line(`  bytes while throttled: home ${kb(home.map(v => v.bytes))}; baseline ${kb(bare.map(v => v.bytes))}`)
 
     // Bytes do not depend on the line's speed, so these visits go unthrottled.
