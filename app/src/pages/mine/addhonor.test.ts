@@ -28,9 +28,9 @@ const sent = () => platform().http.requests.map(request => [request.url.split('/
 describe('the honor editor', () => {
   it('changes the honor it was handed, keeping its picture unless removed, and counts characters', async () => {
     const { wrapper, press, save } = await open({ id: 5, content: '十佳青年', pic: CERTIFICATE })
-    expect(wrapper.get('.honor__count').text()).toBe('4/30')
+    expect(wrapper.get('.counted-text__count').text()).toBe('4/30')
     await wrapper.get('textarea').setValue('🏆十佳青年企业家')
-    expect(wrapper.get('.honor__count').text()).toBe('8/30')
+    expect(wrapper.get('.counted-text__count').text()).toBe('8/30')
     await save()
     await press('.honor__delete')
     await save()
@@ -68,7 +68,7 @@ describe('the honor editor', () => {
   ])('takes %s, counting as the service does', async (_, typed, kept) => {
     const { wrapper, save } = await open({})
     await wrapper.get('textarea').setValue(typed)
-    expect(wrapper.get('.honor__count').text()).toBe('30/30')
+    expect(wrapper.get('.counted-text__count').text()).toBe('30/30')
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe(kept)
     await save()
     expect(sent()).toEqual([['userhonor/add', { content: kept, pic: '' }]])
