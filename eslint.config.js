@@ -23,7 +23,7 @@ export default antfu(
         }],
         // The request schemas would bring the schema library into the phone's download; their types cost nothing.
         patterns: [{
-          group: ['@nuvarro/contract/*', '!@nuvarro/contract/report-types'],
+          group: ['@nuvarro/contract/*', '!@nuvarro/contract/report-types', '!@nuvarro/contract/picture-variants'],
           allowTypeImports: true,
           message: 'Import only types from the contract, or move the values to a module without schemas.',
         }],

@@ -1,3 +1,5 @@
+import type { PictureWidth } from '@nuvarro/contract/picture-variants'
+import { PICTURE_WIDTHS, variantPath } from '@nuvarro/contract/picture-variants'
 import { serverRoot } from './server-root'
 
 type AppPicturePath = `/static/${string}`
@@ -59,4 +61,48 @@ export function isOwnMedia(address: string): boolean {
   catch {
     return false
   }
+}
+
+/** A stored "/uploads/" path under the server root, as `mediaAddress` takes it; any other address as it stands. */
+const shownAt = (address: string): string => (address.startsWith('/uploads/') ? serverRoot() + address : address)
+
+/**
+ * The stored picture's path ("/uploads/…") behind an address under the server root, exactly as the service hands it
+ * out, when the service keeps smaller copies of it; undefined for anything else.
+ */
+function storedPath(address: string): string | undefined {
+  const root = serverRoot()
+  const path = address.startsWith(`${root}/uploads/`) ? address.slice(root.length) : undefined
+  return path && variantPath(path, PICTURE_WIDTHS[0]) ? path : undefined
+}
+
+/** What an `<img>` takes to load a picture at the size it is drawn: bind it with `v-bind`. */
+export interface PictureSources {
+  /** Loads in every browser: the original. */
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+/**
+ * A picture as an `<img>` should ask for it: `address` is a stored "/uploads/" path or the full address a screen's
+ * rule made of one, `sizes` the width it is drawn at ("40px", "calc((100vw - 42px) / 3)"). The service's own uploads
+ * offer their smaller copies, and the browser takes the smallest that fills the box at the screen's density; the
+ * app's own pictures and pictures from elsewhere stay as they are.
+ */
+export function pictureSources(address: string, sizes: string): PictureSources {
+  const src = shownAt(address)
+  const path = storedPath(src)
+  if (!path)
+    return { src }
+  const root = serverRoot()
+  const srcset = PICTURE_WIDTHS.map(width => `${root}${variantPath(path, width)!} ${width}w`).join(', ')
+  return { src, srcset, sizes }
+}
+
+/** The copy of a stored picture at one width (the preview's large copy); any other address as `pictureSources` shows it. */
+export function pictureCopy(address: string, width: PictureWidth): string {
+  const src = shownAt(address)
+  const path = storedPath(src)
+  return path ? serverRoot() + variantPath(path, width)! : src
 }
