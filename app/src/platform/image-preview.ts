@@ -1,4 +1,5 @@
 import { showImagePreview } from 'vant'
+import { pictureCopy } from '@/api/media'
 import { binding } from './binding'
 import 'vant/es/image-preview/style/index'
 
@@ -24,4 +25,7 @@ export function createVantImagePreview(): ImagePreviewService {
 const service = binding(createVantImagePreview)
 export const replaceImagePreview = service.replace
 
-export const previewImage = (options: PreviewOptions): void => service.use().previewImage(options)
+/** A full-screen picture deserves the service's large copy; pictures without copies are shown as given. */
+export function previewImage(options: PreviewOptions): void {
+  service.use().previewImage({ ...options, urls: options.urls.map(url => pictureCopy(url, 1920)) })
+}

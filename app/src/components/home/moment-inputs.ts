@@ -1,5 +1,5 @@
 import type { FeedComment } from '@/utils/feed-rows'
-import { underRootWithSlash } from '@/api/media'
+import { mediaAddress, underRootWithSlash } from '@/api/media'
 
 /** What both the cell and the detail draw of a record. */
 export interface MomentView {
@@ -43,7 +43,7 @@ export function answerHeader(answer: FeedComment): string {
 
 /** What differs between the lists that draw a record as a cell. */
 export interface MomentSource {
-  /** @default the author's picture as delivered */
+  /** @default the author's picture by the media address rule */
   userHeader?: string
   userDesc: string
   /** @default the record's `update_time` */
@@ -51,7 +51,7 @@ export interface MomentSource {
 }
 
 /** A record as a cell's inputs: the lists differ only in the picture, the line under the name and the time. */
-export function momentInputs(record: FeedComment, { userHeader = record.user?.icon ?? '', userDesc, time = record.update_time }: MomentSource): MomentInputs {
+export function momentInputs(record: FeedComment, { userHeader = record.user?.icon ? mediaAddress(record.user.icon) : '', userDesc, time = record.update_time }: MomentSource): MomentInputs {
   return {
     myId: record.id,
     cellId: record.id,
