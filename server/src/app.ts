@@ -31,6 +31,7 @@ import { feedRoutes } from './routes/feed'
 import { mineRoutes } from './routes/mine'
 import { noticeRoutes } from './routes/notices'
 import { reportRoutes } from './routes/report'
+import { storedPictures } from './routes/stored-pictures'
 import { topicRoutes } from './routes/topic'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -128,20 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     zlibOptions: { level: 1 },
   })
 
-  await app.register(fastifyStatic, {
-    root: ctx.storage.root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Only stored pictures, by the names the service gives them; nothing else of the data folder.
-    allowedPath: pathName => /^\/\d{4}\/\d{2}\/[\w-]+\.(?:jpg|png|gif|webp|heic)$/.test(pathName),
-    setHeaders: (reply) => {
-      reply.header('Content-Security-Policy', 'default-src \'none\'; img-src \'self\'; sandbox')
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-    },
-  })
+  await app.register(storedPictures, ctx)
 
   const appDir = deps.appDir && existsSync(join(deps.appDir, 'index.html')) ? deps.appDir : undefined
   if (appDir) {

@@ -58,26 +58,30 @@ describe('the app\'s own pictures', () => {
 
 describe('the copy of a picture that fits', () => {
   const root = 'http://app.test'
-  const copies = (stem: string): string => [240, 480, 960, 1920].map(width => `${root}${stem}.w${width}.webp ${width}w`).join(', ')
+  const copies = (stem: string): string => [240, 480, 960, 1920].map(width => `${stem}.w${width}.webp ${width}w`).join(', ')
 
   it.each([
-    ['a stored path', '/uploads/2026/12/ab12.jpg', `${root}/uploads/2026/12/ab12.jpg`, '/uploads/2026/12/ab12'],
-    ['a full address under the root', `${root}/uploads/2026/12/ab-12_x.png`, `${root}/uploads/2026/12/ab-12_x.png`, '/uploads/2026/12/ab-12_x'],
-    ['the app\'s own picture', '/static/logo@2x.png', '/static/logo@2x.png', undefined],
-    ['a picture from elsewhere', 'https://cdn.example.org/uploads/2026/12/ab12.jpg', 'https://cdn.example.org/uploads/2026/12/ab12.jpg', undefined],
-    ['the root\'s host on another scheme', 'https://app.test/uploads/2026/12/ab12.jpg', 'https://app.test/uploads/2026/12/ab12.jpg', undefined],
-    ['a host that only begins like the root', 'http://app.test.evil.example/uploads/2026/12/ab12.jpg', 'http://app.test.evil.example/uploads/2026/12/ab12.jpg', undefined],
-    ['a doubled slash', `${root}//uploads/2026/12/ab12.jpg`, `${root}//uploads/2026/12/ab12.jpg`, undefined],
-    ['a climb out of the folder', '/uploads/2026/12/../../../etc/ab12.jpg', `${root}/uploads/2026/12/../../../etc/ab12.jpg`, undefined],
-    ['a query', `${root}/uploads/2026/12/ab12.jpg?v=2`, `${root}/uploads/2026/12/ab12.jpg?v=2`, undefined],
-    ['an upper-case extension', '/uploads/2026/12/ab12.JPG', `${root}/uploads/2026/12/ab12.JPG`, undefined],
-    ['a stored path outside the dated folders', '/uploads/ab12.jpg', `${root}/uploads/ab12.jpg`, undefined],
-    ['a copy already', '/uploads/2026/12/ab12.w480.webp', `${root}/uploads/2026/12/ab12.w480.webp`, undefined],
-    ['a path without its slash', 'uploads/2026/12/ab12.jpg', 'uploads/2026/12/ab12.jpg', undefined],
-    ['nothing', '', '', undefined],
-  ])('%s: %s', (_, address, src, stem) => {
-    const sources = pictureSources(address, '40px')
-    expect(sources).toEqual(stem ? { src, srcset: copies(stem), sizes: '40px' } : { src })
-    expect(pictureCopy(address, 1920)).toBe(stem ? `${root}${stem}.w1920.webp` : src)
+    ['a stored path', '/uploads/2026/12/ab12.jpg', '/uploads/2026/12/ab12'],
+    ['a full address under the root', `${root}/uploads/2026/12/ab-12_x.png`, `${root}/uploads/2026/12/ab-12_x`],
+    ['the app\'s own picture', '/static/logo@2x.png', undefined],
+    ['a picture from elsewhere', 'https://cdn.example.org/uploads/2026/12/ab12.jpg', undefined],
+    ['the root\'s host on another scheme', 'https://app.test/uploads/2026/12/ab12.jpg', undefined],
+    ['a host that only begins like the root', 'http://app.test.evil.example/uploads/2026/12/ab12.jpg', undefined],
+    ['a path to another host', '//evil.example/uploads/2026/12/ab12.jpg', undefined],
+    ['a doubled slash', `${root}//uploads/2026/12/ab12.jpg`, undefined],
+    ['a climb out of the folder', '/uploads/2026/12/../../../etc/ab12.jpg', undefined],
+    ['a query', `${root}/uploads/2026/12/ab12.jpg?v=2`, undefined],
+    ['an upper-case extension', '/uploads/2026/12/ab12.JPG', undefined],
+    ['a stored path outside the dated folders', '/uploads/ab12.jpg', undefined],
+    ['a copy already', '/uploads/2026/12/ab12.w480.webp', undefined],
+    ['a path without its slash', 'uploads/2026/12/ab12.jpg', undefined],
+    ['nothing', '', undefined],
+  ])('%s: %s', (_, address, stem) => {
+    expect(pictureSources(address, '40px')).toEqual(stem ? { src: address, srcset: copies(stem), sizes: '40px' } : { src: address })
+    expect(pictureCopy(address, 1920)).toBe(stem ? `${stem}.w1920.webp` : address)
+  })
+
+  it('leaves a record without a picture without one', () => {
+    expect(pictureSources(undefined, '40px')).toEqual({ src: undefined })
   })
 })

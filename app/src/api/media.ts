@@ -63,46 +63,42 @@ export function isOwnMedia(address: string): boolean {
   }
 }
 
-/** A stored "/uploads/" path under the server root, as `mediaAddress` takes it; any other address as it stands. */
-const shownAt = (address: string): string => (address.startsWith('/uploads/') ? serverRoot() + address : address)
-
 /**
- * The stored picture's path ("/uploads/…") behind an address under the server root, exactly as the service hands it
- * out, when the service keeps smaller copies of it; undefined for anything else.
+ * A stored picture behind an address, split into where it is served from (the server root, or nothing for a path)
+ * and its stored path ("/uploads/…"), when the service keeps smaller copies of it; undefined for anything else.
+ * Only the root's exact form counts, as the service hands it out.
  */
-function storedPath(address: string): string | undefined {
+function storedPicture(address: string): { origin: string, path: string } | undefined {
   const root = serverRoot()
-  const path = address.startsWith(`${root}/uploads/`) ? address.slice(root.length) : undefined
-  return path && variantPath(path, PICTURE_WIDTHS[0]) ? path : undefined
+  const origin = address.startsWith('/uploads/') ? '' : address.startsWith(`${root}/uploads/`) ? root : undefined
+  const path = origin === undefined ? undefined : address.slice(origin.length)
+  return origin !== undefined && path && variantPath(path, PICTURE_WIDTHS[0]) ? { origin, path } : undefined
 }
 
 /** What an `<img>` takes to load a picture at the size it is drawn: bind it with `v-bind`. */
 export interface PictureSources {
-  /** Loads in every browser: the original. */
-  src: string
+  /** The address as given, which loads in every browser; none for a record without a picture. */
+  src?: string
   srcset?: string
   sizes?: string
 }
 
 /**
- * A picture as an `<img>` should ask for it: `address` is a stored "/uploads/" path or the full address a screen's
- * rule made of one, `sizes` the width it is drawn at ("40px", "calc((100vw - 42px) / 3)"). The service's own uploads
- * offer their smaller copies, and the browser takes the smallest that fills the box at the screen's density; the
- * app's own pictures and pictures from elsewhere stay as they are.
+ * A picture as an `<img>` should ask for it: `address` as the screen's rule made it (a stored "/uploads/" path or a
+ * full address), `sizes` the width it is drawn at ("40px", "calc((100vw - 42px) / 3)"). The service's own uploads
+ * offer their smaller copies, in the same form, and the browser takes the smallest that fills the box at the screen's
+ * density; the app's own pictures and pictures from elsewhere stay as they are.
  */
-export function pictureSources(address: string, sizes: string): PictureSources {
-  const src = shownAt(address)
-  const path = storedPath(src)
-  if (!path)
-    return { src }
-  const root = serverRoot()
-  const srcset = PICTURE_WIDTHS.map(width => `${root}${variantPath(path, width)!} ${width}w`).join(', ')
-  return { src, srcset, sizes }
+export function pictureSources(address: string | undefined, sizes: string): PictureSources {
+  const stored = address === undefined ? undefined : storedPicture(address)
+  if (!stored)
+    return { src: address }
+  const srcset = PICTURE_WIDTHS.map(width => `${stored.origin}${variantPath(stored.path, width)!} ${width}w`).join(', ')
+  return { src: address, srcset, sizes }
 }
 
-/** The copy of a stored picture at one width (the preview's large copy); any other address as `pictureSources` shows it. */
+/** The copy of a stored picture at one width (the preview's large copy); any other address as it stands. */
 export function pictureCopy(address: string, width: PictureWidth): string {
-  const src = shownAt(address)
-  const path = storedPath(src)
-  return path ? serverRoot() + variantPath(path, width)! : src
+  const stored = storedPicture(address)
+  return stored ? stored.origin + variantPath(stored.path, width)! : address
 }
