@@ -55,9 +55,19 @@ async function upload(endpoint: string, body: Part[] | Buffer | string, headers:
   return { status: response.statusCode, body: response.json() }
 }
 
-/** The stored file behind a full address. */
-function storedFile(address: string): Buffer {
-  return readFileSync(join(service.storage.root, address.slice(`${PUBLIC_URL}/uploads/`.length)))
+/** What a full address serves, asked for at once; it answers once its picture is stored. */
+async function served(address: string): Promise<Buffer> {
+  const response = await service.app.inject({ method: 'GET', url: address.slice(PUBLIC_URL.length) })
+  expect(response.statusCode).toBe(200)
+  return response.rawPayload
+}
+
+/** The stored file behind a full address, once it is served. */
+async function storedFile(address: string): Promise<Buffer> {
+  const body = await served(address)
+  const stored = readFileSync(join(service.storage.root, address.slice(`${PUBLIC_URL}/uploads/`.length)))
+  expect(body.equals(stored)).toBe(true)
+  return stored
 }
 
 const uploadRows = () => service.db.selectFrom('uploads').selectAll().orderBy('id').execute()
@@ -68,7 +78,7 @@ describe('single uploads', () => {
 
     expect(reply).toMatchObject({ status: 200, body: { code: 200, msg: '上传成功', data: { file: expect.stringMatching(STORED) } } })
     const address: string = reply.body.data.file
-    const stored = storedFile(address)
+    const stored = await storedFile(address)
     expect((await sharp(stored).metadata()).format).toBe('png')
     const path = address.slice(PUBLIC_URL.length)
     expect(await uploadRows()).toEqual([expect.objectContaining({ user_id: memberId, path, mime: 'image/png', bytes: stored.length, original_name: 'card.png' })])
@@ -116,7 +126,7 @@ describe('uploadFiles', () => {
     expect(addresses).toHaveLength(5)
     addresses.forEach(address => expect(address).toMatch(STORED))
     expect(addresses.map(address => address.split('.').pop())).toEqual(['png', 'jpg', 'jpg', 'gif', 'webp'])
-    const metas = await Promise.all(addresses.map(address => sharp(storedFile(address), { animated: true }).metadata()))
+    const metas = await Promise.all(addresses.map(async address => sharp(await storedFile(address), { animated: true }).metadata()))
     expect(metas.map(meta => meta.width)).toEqual([11, 12, 13, 14, 15])
     expect(metas[3]).toMatchObject({ pages: 2, delay: [100, 200] })
     expect((await uploadRows()).map(row => [row.user_id, row.original_name])).toEqual(
@@ -134,7 +144,7 @@ describe('what is stored', () => {
 
     const reply = await upload('uploadFile', [file(photo)])
 
-    const stored = storedFile(reply.body.data.file)
+    const stored = await served(reply.body.data.file)
     const meta = await sharp(stored).metadata()
     expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 30 })
     expect(meta.exif).toBeUndefined()
@@ -149,7 +159,7 @@ describe('what is stored', () => {
     const reply = await upload('uploadFile', [file(data)])
 
     expect(reply.status).toBe(200)
-    const stored = storedFile(reply.body.data.file)
+    const stored = await served(reply.body.data.file)
     expect(stored.includes('<script')).toBe(false)
     expect(stored.includes('<html')).toBe(false)
   })
@@ -159,6 +169,7 @@ describe('what is stored', () => {
     const reply = await upload('uploadFiles', [file(await png(), name, 'a'), file(await png(), '..', 'b')])
 
     expect(reply.status).toBe(200)
+    await Promise.all(reply.body.data.map(served))
     expect(filesIn(service.dir).sort()).toEqual(reply.body.data.map((address: string) => `uploads/${address.slice(`${PUBLIC_URL}/uploads/`.length)}`).sort())
     const names = (await uploadRows()).map(row => row.original_name)
     expect(names[0]).toBe(`passwd${'x'.repeat(194)}`)

@@ -1,6 +1,6 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import type { StoredPicture } from '../services/images'
+import type { CheckedPicture, StoredPicture } from '../services/images'
 import type { RoutePlugin } from './types'
 import { Buffer } from 'node:buffer'
 import multipart from '@fastify/multipart'
@@ -8,9 +8,10 @@ import { endpoints } from '@nuvarro/contract/endpoints'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { ok } from '../http/envelope'
 import { ApiError, fail } from '../services/errors'
-import { MAX_FILE_BYTES, PixelBudget, reencode, removePictures, storePicture } from '../services/images'
+import { checkPicture, cleanFileName, MAX_FILE_BYTES, newPicturePath, PixelBudget } from '../services/images'
 import { fullAddress } from '../services/media'
-import { recordIcon, recordUploads } from '../services/uploads'
+import { processUpload, quarantine, release } from '../services/picture-jobs'
+import { forgetUpload, recordIcon, recordStoredBytes, recordUploads } from '../services/uploads'
 import { route } from './route'
 
 const MAX_REQUEST_BYTES = 100 * 1024 * 1024
@@ -90,9 +91,41 @@ async function singleFile(request: FastifyRequest): Promise<FormFile> {
   return chosen
 }
 
+interface Waiting extends StoredPicture {
+  checked: CheckedPicture
+}
+
 // Registered as its own plugin, so the form parser and the read-away hook stay with the upload routes.
 export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publicUrl }) => {
   const address = (picture: StoredPicture): string => fullAddress(publicUrl, picture.path)
+
+  /**
+   * Checks a file and puts it where it waits to be encoded, under the name its picture will have. Until the
+   * pictures are answered for, the uploaded bytes are all there is: the address waits for its picture.
+   */
+  async function accept(file: FormFile, budget?: PixelBudget): Promise<Waiting> {
+    const checked = await checkPicture(file.data, budget)
+    const relativePath = newPicturePath(clock, checked.extension)
+    await quarantine(storage, relativePath, file.data)
+    return { relativePath, path: `/uploads/${relativePath}`, mime: checked.mime, bytes: file.data.length, originalName: cleanFileName(file.name), checked }
+  }
+
+  /** Records the pictures with `record`, then queues their encoding; takes back the waiting files if it fails. */
+  async function answered(pictures: readonly Waiting[], record: () => Promise<void>): Promise<void> {
+    try {
+      await record()
+    }
+    catch (error) {
+      await Promise.all(pictures.map(picture => release(storage, picture.relativePath)))
+      throw error
+    }
+    for (const picture of pictures) {
+      void processUpload(storage, picture.relativePath, picture.checked, {
+        stored: bytes => recordStoredBytes(db, picture.path, bytes),
+        dropped: () => forgetUpload(db, picture.path),
+      }, app.log)
+    }
+  }
 
   // Uploads come as forms only. Any other body is left unread here and refused by the route, instead of being
   // read whole as JSON text first.
@@ -109,46 +142,32 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
   })
 
   route(app, endpoints['user/uploadFile'], async (request) => {
-    const file = await singleFile(request)
-    const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
-    try {
-      await recordUploads(db, request.memberId, [picture], clock.now())
-    }
-    catch (error) {
-      await removePictures(storage, [picture])
-      throw error
-    }
+    const picture = await accept(await singleFile(request))
+    await answered([picture], () => recordUploads(db, request.memberId, [picture], clock.now()))
     return ok({ file: address(picture) }, '上传成功')
   })
 
   route(app, endpoints['user/uploadIcon'], async (request) => {
-    const file = await singleFile(request)
-    const picture = await storePicture(storage, clock, await reencode(file.data), file.name)
-    try {
-      await recordIcon(db, request.memberId, picture, clock.now())
-    }
-    catch (error) {
-      await removePictures(storage, [picture])
-      throw error
-    }
+    const picture = await accept(await singleFile(request))
+    await answered([picture], () => recordIcon(db, request.memberId, picture, clock.now()))
     return ok({ file: address(picture) }, '上传成功')
   })
 
   // All or nothing: the caller publishes the list as it is, so a partial list must never come back.
   route(app, endpoints['user/uploadFiles'], async (request) => {
-    const stored: StoredPicture[] = []
+    const waiting: Waiting[] = []
     const budget = new PixelBudget()
     try {
       for await (const file of formFiles(request, MAX_PICTURES))
-        stored.push(await storePicture(storage, clock, await reencode(file.data, budget), file.name))
-      if (!stored.length)
+        waiting.push(await accept(file, budget))
+      if (!waiting.length)
         throw fail(400, '请选择要上传的图片')
-      await recordUploads(db, request.memberId, stored, clock.now())
     }
     catch (error) {
-      await removePictures(storage, stored)
+      await Promise.all(waiting.map(picture => release(storage, picture.relativePath)))
       throw error
     }
-    return ok(stored.map(address), '上传成功')
+    await answered(waiting, () => recordUploads(db, request.memberId, waiting, clock.now()))
+    return ok(waiting.map(address), '上传成功')
   })
 }

@@ -1,15 +1,29 @@
 import type { Buffer } from 'node:buffer'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { dirname, join, resolve, sep } from 'node:path'
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 
 /** Where stored pictures live: files under one folder, served at /uploads/. */
 export interface FileStorage {
   readonly root: string
   /** Writes a file at a path relative to the root, e.g. "2026/12/ab12.jpg". */
   write: (relativePath: string, data: Buffer) => Promise<void>
+  /** Writes a file whole or not at all, replacing one already there: a reader never sees half of it. */
+  put: (relativePath: string, data: Buffer) => Promise<void>
+  /** Moves a file within the root, replacing one already at the target. */
+  move: (from: string, to: string) => Promise<void>
+  read: (relativePath: string) => Promise<Buffer>
+  exists: (relativePath: string) => Promise<boolean>
+  /** When the file was last written, in milliseconds since the epoch; undefined when it is missing. */
+  modified: (relativePath: string) => Promise<number | undefined>
+  /** Every file under a folder, as paths relative to the root; none when the folder is missing. */
+  list: (relativeFolder: string) => Promise<string[]>
   remove: (relativePath: string) => Promise<void>
 }
+
+/** Half-written files wait here under random names; nothing in this folder is ever served. */
+export const WRITING = '.writing'
 
 export function diskStorage(root: string): FileStorage {
   const absolute = resolve(root)
@@ -20,13 +34,42 @@ export function diskStorage(root: string): FileStorage {
       throw new Error('path leaves the storage folder')
     return file
   }
+  const placed = async (relativePath: string) => {
+    const file = inside(relativePath)
+    await mkdir(dirname(file), { recursive: true })
+    return file
+  }
   return {
     root: absolute,
     async write(relativePath, data) {
-      const file = inside(relativePath)
-      await mkdir(dirname(file), { recursive: true })
       // "wx": a random name that already exists is a collision, never an overwrite.
-      await writeFile(file, data, { flag: 'wx', mode: 0o644 })
+      await writeFile(await placed(relativePath), data, { flag: 'wx', mode: 0o644 })
+    },
+    async put(relativePath, data) {
+      const file = await placed(relativePath)
+      const part = await placed(join(WRITING, randomBytes(12).toString('hex')))
+      try {
+        await writeFile(part, data, { flag: 'wx', mode: 0o644 })
+        await rename(part, file)
+      }
+      finally {
+        await rm(part, { force: true })
+      }
+    },
+    async move(from, to) {
+      await rename(inside(from), await placed(to))
+    },
+    read: relativePath => readFile(inside(relativePath)),
+    async exists(relativePath) {
+      return stat(inside(relativePath)).then(found => found.isFile(), () => false)
+    },
+    async modified(relativePath) {
+      return stat(inside(relativePath)).then(found => found.mtimeMs, () => undefined)
+    },
+    async list(relativeFolder) {
+      const folder = inside(relativeFolder)
+      const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => [])
+      return entries.filter(entry => entry.isFile()).map(entry => relative(absolute, join(entry.parentPath, entry.name)))
     },
     async remove(relativePath) {
       await rm(inside(relativePath), { force: true })

@@ -1,10 +1,14 @@
+import type { PictureWidth } from '@nuvarro/contract/picture-variants'
 import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { PICTURE_WIDTHS } from '@nuvarro/contract/picture-variants'
 import pLimit from 'p-limit'
 import sharp from 'sharp'
 import { fail } from './errors'
+import { isWhole } from './picture-whole'
 
 /** The largest uploaded file, in bytes; a file of exactly this size is taken. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024
@@ -12,18 +16,20 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024
 export const MAX_PIXELS = 40_000_000
 /** The pixels of all pictures of one upload: thirty 12-megapixel phone photos and some to spare. */
 export const MAX_UPLOAD_PIXELS = 400_000_000
+/** The longest side a stored picture keeps; no screen shows more, and a 40-megapixel original would only cost bytes. */
+export const MAX_SIDE = 4096
 /**
- * Pictures decoded at once in this process, whatever the number of uploads. Each upload waiting for its turn
- * holds only the one file it has read; with eight large uploads at once the process stays under 500 MB.
+ * Pictures decoded at once in this process, whatever the number of uploads: with eight large uploads at once the
+ * process stays under 500 MB, and the cores left over keep answering requests.
  */
-export const DECODE_SLOTS = 1
+export const DECODE_SLOTS = 3
 const DECODE_THREADS = 1
 
 sharp.concurrency(DECODE_THREADS)
 // Every picture is seen once; keeping decoded operations around only holds memory.
 sharp.cache(false)
 
-// Uploads wait here for a slot in turn; sharp's own queue is libuv's thread pool, shared with file and password
+// Pictures wait here for a slot in turn; sharp's own queue is libuv's thread pool, shared with file and password
 // work and too wide to bound the memory by itself.
 const decodeSlots = pLimit(DECODE_SLOTS)
 
@@ -41,12 +47,30 @@ export class PixelBudget {
 const MAX_NAME_LENGTH = 200
 
 type Family = 'jpeg' | 'png' | 'gif' | 'webp' | 'heif'
+type Extension = 'jpg' | 'png' | 'gif' | 'webp'
+
+/** An uploaded file found to be a picture of an allowed kind and size, by its header alone. */
+export interface CheckedPicture {
+  family: Family
+  /** What it is stored as: browsers cannot show HEIC, so that becomes a JPEG. */
+  extension: Extension
+  mime: string
+  animated: boolean
+  /** Of at most 256 colours, kept exactly in a palette. */
+  palette: boolean
+  orientation: number
+  /** The size of the upload, which the stored picture never passes. */
+  bytes: number
+}
 
 /** A picture ready to store: always our own encoding, never the uploaded bytes. */
 export interface Picture {
   data: Buffer
-  extension: 'jpg' | 'png' | 'gif' | 'webp'
+  extension: Extension
   mime: string
+  /** Upright, as stored. */
+  width: number
+  animated: boolean
 }
 
 export interface StoredPicture {
@@ -67,7 +91,7 @@ const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'mif1', 'avif'])
  * The family a file claims by its opening bytes. Only these ever reach a decoder, so SVG, TIFF, PDF and the
  * like are never parsed at all.
  */
-function claimedFamily(data: Buffer): Family | undefined {
+export function claimedFamily(data: Buffer): Family | undefined {
   if (data[0] === 0xFF && data[1] === 0xD8 && data[2] === 0xFF)
     return 'jpeg'
   if (data.subarray(0, 8).equals(PNG_SIGNATURE))
@@ -82,31 +106,19 @@ function claimedFamily(data: Buffer): Family | undefined {
   return undefined
 }
 
-// Optimised Huffman tables would hold every coefficient of the picture at once (about 120 MB for the largest),
-// for a file a few per cent smaller.
-const JPEG = { quality: 90, optimiseCoding: false }
-
-function encoder(family: Family, image: sharp.Sharp, meta: sharp.Metadata): { image: sharp.Sharp, extension: Picture['extension'], mime: string } {
-  switch (family) {
-    case 'png':
-      return { image: image.png({ palette: meta.isPalette === true }), extension: 'png', mime: 'image/png' }
-    case 'gif':
-      return { image: image.gif(), extension: 'gif', mime: 'image/gif' }
-    case 'webp':
-      return { image: image.webp({ quality: 90 }), extension: 'webp', mime: 'image/webp' }
-    case 'heif':
-      // Browsers cannot show HEIC, and JPEG has no transparency to keep.
-      return { image: image.flatten({ background: '#ffffff' }).jpeg(JPEG), extension: 'jpg', mime: 'image/jpeg' }
-    case 'jpeg':
-      return { image: image.jpeg(JPEG), extension: 'jpg', mime: 'image/jpeg' }
-  }
+const STORED_AS: Record<Family, { extension: Extension, mime: string }> = {
+  jpeg: { extension: 'jpg', mime: 'image/jpeg' },
+  heif: { extension: 'jpg', mime: 'image/jpeg' },
+  png: { extension: 'png', mime: 'image/png' },
+  gif: { extension: 'gif', mime: 'image/gif' },
+  webp: { extension: 'webp', mime: 'image/webp' },
 }
 
 /**
- * Checks that an uploaded file is a picture of an allowed kind and size, and encodes it afresh: turned upright by
- * its orientation tag, without EXIF, GPS or any other metadata, and without whatever was hidden after the image.
+ * Checks that an uploaded file is a whole picture of an allowed kind and size, from its opening bytes, its
+ * structure and its header, and takes its pixels from the upload's budget. No pixel is decoded here.
  */
-export async function reencode(input: Buffer, budget = new PixelBudget()): Promise<Picture> {
+export async function checkPicture(input: Buffer, budget = new PixelBudget()): Promise<CheckedPicture> {
   if (input.length === 0)
     throw fail(400, '文件为空')
   const family = claimedFamily(input)
@@ -114,7 +126,6 @@ export async function reencode(input: Buffer, budget = new PixelBudget()): Promi
     throw fail(415, '仅支持图片')
   let meta: sharp.Metadata
   try {
-    // The header alone: the size is checked below, before any pixel is decoded.
     meta = await sharp(input, { limitInputPixels: false }).metadata()
   }
   catch {
@@ -126,21 +137,92 @@ export async function reencode(input: Buffer, budget = new PixelBudget()): Promi
   const pixels = (meta.width ?? 0) * (meta.height ?? 0) * (animated ? meta.pages ?? 1 : 1)
   if (pixels > MAX_PIXELS)
     throw fail(413, '图片尺寸过大')
+  if (!isWhole(family, input))
+    throw fail(415, '图片已损坏，无法读取')
   budget.take(pixels)
+  return { family, ...STORED_AS[family], animated, palette: meta.isPalette === true, orientation: meta.orientation ?? 1, bytes: input.length }
+}
 
+/** Steps down from the first quality that a picture is stored at, until the file is no larger than the upload. */
+const QUALITIES = [82, 74, 66, 58, 50, 40, 30]
+
+type Encode = (image: sharp.Sharp) => sharp.Sharp
+
+/** The encodings tried in turn for a family; the first that is no larger than the upload is kept. */
+function candidates(family: Family, palette: boolean): Encode[] {
+  switch (family) {
+    case 'jpeg':
+    case 'heif':
+      // Optimised Huffman tables hold every coefficient of the picture at once, so they wait until the plain
+      // coding is found too large. JPEG has no transparency to keep.
+      return QUALITIES.map((quality, i) => image => (family === 'heif' ? image.flatten({ background: '#ffffff' }) : image).jpeg({ quality, optimiseCoding: i > 0 }))
+    case 'webp':
+      return QUALITIES.map(quality => image => image.webp({ quality }))
+    case 'gif':
+      return [image => image.gif(), image => image.gif({ effort: 10 })]
+    case 'png':
+      // Lossless first; a picture of at most 256 colours keeps them exactly in a palette, any other is reduced to
+      // one only when no lossless file is as small as the upload.
+      return [
+        ...(palette ? [(image: sharp.Sharp) => image.png({ palette: true, compressionLevel: 9 })] : []),
+        image => image.png({ compressionLevel: 9 }),
+        image => image.png({ compressionLevel: 9, adaptiveFiltering: true }),
+        ...(palette ? [] : [(image: sharp.Sharp) => image.png({ palette: true, quality: 90, compressionLevel: 9 })]),
+      ]
+  }
+}
+
+/**
+ * Encodes a checked picture afresh: turned upright by its orientation tag, at most `MAX_SIDE` on its longer side,
+ * without EXIF, GPS or any other metadata and without whatever was hidden after the image, and no larger than the
+ * upload. Fails with the refusal a member would be shown when the pixels do not decode.
+ */
+export async function encodePicture(input: Buffer | string, checked: CheckedPicture): Promise<Picture> {
   try {
     return await decodeSlots(async () => {
-      const opened = sharp(input, { animated, failOn: 'error', limitInputPixels: MAX_PIXELS })
-      // Turning a picture needs all of it decoded at once; an upright one is read a strip at a time.
-      const source = (meta.orientation ?? 1) > 1 ? opened.rotate() : opened
-      const { image, extension, mime } = encoder(family, source, meta)
-      return { data: await image.toBuffer(), extension, mime }
+      const open = (): sharp.Sharp => {
+        const opened = sharp(input, { animated: checked.animated, failOn: 'error', limitInputPixels: MAX_PIXELS })
+        // Turning a picture needs all of it decoded at once; an upright one is read a strip at a time.
+        const upright = checked.orientation > 1 ? opened.rotate() : opened
+        return upright.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      }
+      let smallest: { data: Buffer, info: sharp.OutputInfo } | undefined
+      for (const encode of candidates(checked.family, checked.palette)) {
+        const made = await encode(open()).toBuffer({ resolveWithObject: true })
+        if (!smallest || made.data.length < smallest.data.length)
+          smallest = made
+        if (made.data.length <= checked.bytes)
+          break
+      }
+      return { data: smallest!.data, extension: checked.extension, mime: checked.mime, width: smallest!.info.width, animated: checked.animated }
     })
   }
   catch {
     // This build of the decoder reads HEIF pictures coded as AVIF only, not those coded as HEVC.
-    throw fail(415, family === 'heif' ? '暂不支持此 HEIC 图片，请转为 JPEG 后上传' : '图片已损坏，无法读取')
+    throw fail(415, checked.family === 'heif' ? '暂不支持此 HEIC 图片，请转为 JPEG 后上传' : '图片已损坏，无法读取')
   }
+}
+
+/** Checks and encodes an uploaded picture at once, for callers that store it before they answer. */
+export async function reencode(input: Buffer, budget = new PixelBudget()): Promise<Picture> {
+  return encodePicture(input, await checkPicture(input, budget))
+}
+
+/** The widths a picture of this width gets copies at: each narrower than the picture itself. */
+export const copyWidths = (width: number): PictureWidth[] => PICTURE_WIDTHS.filter(copy => copy < width)
+
+/** The copy of a stored picture at a width, under the storage folder: "2026/12/ab12.jpg" → "2026/12/ab12.w480.webp". */
+export const copyPath = (relativePath: string, width: PictureWidth): string => relativePath.replace(/\.\w+$/, `.w${width}.webp`)
+
+/** The smaller WebP copies of a picture as stored, animations with all their frames, at every width it gets. */
+export async function encodeCopies(stored: Buffer, width: number, animated: boolean): Promise<{ width: PictureWidth, data: Buffer }[]> {
+  return decodeSlots(async () => {
+    const copies: { width: PictureWidth, data: Buffer }[] = []
+    // One after another: a slot holds one decoded picture at a time.
+    for (const copy of copyWidths(width))
+      copies.push({ width: copy, data: await sharp(stored, { animated, limitInputPixels: MAX_PIXELS }).resize({ width: copy }).webp({ quality: 78 }).toBuffer() })
+    return copies
+  })
 }
 
 /** The client's file name, kept for the record only: no folders, no control characters, at most 200 characters. */
@@ -151,12 +233,35 @@ export function cleanFileName(name: string): string {
   return Array.from(printable).slice(0, MAX_NAME_LENGTH).join('')
 }
 
-/** Writes a picture under a random name in the folder of the current month. */
-export async function storePicture(storage: FileStorage, clock: Clock, picture: Picture, originalName: string): Promise<StoredPicture> {
+/** A random name in the folder of the current month, e.g. "2026/12/ab12.jpg". */
+export function newPicturePath(clock: Clock, extension: Extension): string {
   const now = new Date(clock.now())
   const folder = `${now.getUTCFullYear()}/${String(now.getUTCMonth() + 1).padStart(2, '0')}`
-  const relativePath = `${folder}/${randomBytes(16).toString('base64url')}.${picture.extension}`
+  return `${folder}/${randomBytes(16).toString('base64url')}.${extension}`
+}
+
+/**
+ * Makes the copies of a picture stored as our own encoding and writes each whole. Its width and whether it moves
+ * are read from the picture when not given.
+ */
+export async function writeCopies(storage: FileStorage, relativePath: string, stored: Buffer, known?: { width: number, animated: boolean }): Promise<void> {
+  const read = known ? undefined : await sharp(stored).metadata()
+  const meta = known ?? { width: read?.width ?? 0, animated: (read?.pages ?? 1) > 1 }
+  const copies = await encodeCopies(stored, meta.width, meta.animated)
+  await Promise.all(copies.map(copy => storage.put(copyPath(relativePath, copy.width), copy.data)))
+}
+
+/** Writes a picture and its copies under a random name in the folder of the current month. */
+export async function storePicture(storage: FileStorage, clock: Clock, picture: Picture, originalName: string): Promise<StoredPicture> {
+  const relativePath = newPicturePath(clock, picture.extension)
   await storage.write(relativePath, picture.data)
+  try {
+    await writeCopies(storage, relativePath, picture.data, picture)
+  }
+  catch (error) {
+    await removeStored(storage, relativePath)
+    throw error
+  }
   return {
     relativePath,
     path: `/uploads/${relativePath}`,
@@ -166,6 +271,16 @@ export async function storePicture(storage: FileStorage, clock: Clock, picture: 
   }
 }
 
+/** Removes a stored picture with whatever copies of it there are. */
+export async function removeStored(storage: FileStorage, relativePath: string): Promise<void> {
+  await Promise.all([relativePath, ...PICTURE_WIDTHS.map(width => copyPath(relativePath, width))].map(path => storage.remove(path)))
+}
+
 export async function removePictures(storage: FileStorage, pictures: readonly StoredPicture[]): Promise<void> {
-  await Promise.all(pictures.map(picture => storage.remove(picture.relativePath)))
+  await Promise.all(pictures.map(picture => removeStored(storage, picture.relativePath)))
+}
+
+/** The width of a stored picture, read from its header. */
+export async function storedWidth(storage: FileStorage, relativePath: string): Promise<number> {
+  return (await sharp(join(storage.root, relativePath)).metadata()).width ?? 0
 }

@@ -36,3 +36,16 @@ export async function recordIcon(db: Db, userId: number, picture: StoredPicture,
     await trx.updateTable('users').set({ icon: picture.path }).where('id', '=', userId).execute()
   })
 }
+
+/** The size of an uploaded picture once it is stored as our own encoding. */
+export async function recordStoredBytes(db: Db, path: string, bytes: number): Promise<void> {
+  await db.updateTable('uploads').set({ bytes }).where('path', '=', path).execute()
+}
+
+/** Forgets an upload whose picture turned out not to decode: no post may take it, and an avatar it was becomes none. */
+export async function forgetUpload(db: Db, path: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ icon: '' }).where('icon', '=', path).execute()
+    await trx.deleteFrom('uploads').where('path', '=', path).execute()
+  })
+}
