@@ -127,7 +127,7 @@ describe('a real picture under a hostile name', () => {
     const reply = await sendAs('user/uploadFile', [{ data: png, filename }])
     expect(reply.status).toBe(200)
     // The address answers once the picture is stored.
-    expect((await s.app.inject({ method: 'GET', url: new URL(reply.body.data.file).pathname })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: new URL((reply.body as { data: { file: string } }).data.file).pathname })).statusCode).toBe(200)
     const stored = filesOnDisk().filter(path => !before.includes(path))
     expect(stored).toHaveLength(1)
     expect(stored[0]).toMatch(/^uploads\/\d{4}\/\d{2}\/[\w-]{22}\.png$/)

@@ -1,4 +1,4 @@
-import type { Buffer } from 'node:buffer'
+import { Buffer } from 'node:buffer'
 
 /**
  * Whether a file of a claimed family arrived whole, read from its structure alone without decoding a pixel: an
@@ -20,7 +20,7 @@ export function isWhole(family: 'jpeg' | 'png' | 'gif' | 'webp' | 'heif', data: 
   }
 }
 
-const EOI = Uint8Array.of(0xFF, 0xD9)
+const EOI = Buffer.from([0xFF, 0xD9])
 
 /** Segments up to the first scan, then the end-of-image marker after it (scans never hold that pair of bytes). */
 function jpegIsWhole(data: Buffer): boolean {
