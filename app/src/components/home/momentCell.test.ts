@@ -1,6 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { prepareRow } from '@/utils/feed-rows'
+import { dynamic } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
+import { chosenCopy } from '../../../test/picture-choice'
+import { momentInputs } from './moment-inputs'
 import momentCell from './momentCell.vue'
 
 const record = { id: 5 } as never
@@ -65,5 +69,18 @@ describe('momentCell', () => {
       imageUrl: 'https://cdn.test/u.png',
     }])
     expect([platform().feedback.toasts, wrapper.emitted('momentClick')]).toEqual([[], undefined])
+  })
+
+  it('loads the smallest copy of an author\'s stored picture, also one the feed names by its path', () => {
+    const screens = [{ width: 390, dpr: 3 }, { width: 360, dpr: 2 }]
+    const copies = ['/uploads/2026/12/face.png', 'http://app.test/uploads/2026/12/face.png'].map((icon) => {
+      const record = prepareRow(dynamic(1, { user: { icon, full_name: '王五' } }))
+      const avatar = mount(momentCell, { props: momentInputs(record, { userDesc: '' }) }).get('.moment-head__avatar').element
+      return screens.map(screen => chosenCopy(avatar, screen))
+    })
+    expect(copies).toEqual([
+      ['http://app.test/uploads/2026/12/face.w240.webp', 'http://app.test/uploads/2026/12/face.w240.webp'],
+      ['http://app.test/uploads/2026/12/face.w240.webp', 'http://app.test/uploads/2026/12/face.w240.webp'],
+    ])
   })
 })
