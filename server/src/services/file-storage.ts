@@ -17,7 +17,7 @@ export interface FileStorage {
   exists: (relativePath: string) => Promise<boolean>
   /** When the file was last written, in milliseconds since the epoch; undefined when it is missing. */
   modified: (relativePath: string) => Promise<number | undefined>
-  /** Every file under a folder, as paths relative to the root; none when the folder is missing. */
+  /** Every file under a folder ("" for the root), as paths relative to the root; none when the folder is missing. */
   list: (relativeFolder: string) => Promise<string[]>
   remove: (relativePath: string) => Promise<void>
 }
@@ -67,7 +67,7 @@ export function diskStorage(root: string): FileStorage {
       return stat(inside(relativePath)).then(found => found.mtimeMs, () => undefined)
     },
     async list(relativeFolder) {
-      const folder = inside(relativeFolder)
+      const folder = relativeFolder ? inside(relativeFolder) : absolute
       const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => [])
       return entries.filter(entry => entry.isFile()).map(entry => relative(absolute, join(entry.parentPath, entry.name)))
     },

@@ -144,7 +144,7 @@ export async function checkPicture(input: Buffer, budget = new PixelBudget()): P
 }
 
 /** Steps down from the first quality that a picture is stored at, until the file is no larger than the upload. */
-const QUALITIES = [82, 74, 66, 58, 50, 40, 30]
+const QUALITIES = [82, 74, 66, 58, 50, 40, 30, 20, 10, 1]
 
 type Encode = (image: sharp.Sharp) => sharp.Sharp
 
