@@ -15,6 +15,9 @@ export function appPagePolicy(extraImageSources: readonly string[] = []): string
     ['img-src \'self\' data: blob:', ...extraImageSources].join(' '),
     // Vant's icon font comes inlined; its fallback on an outside font host stays refused.
     'font-src \'self\' data:',
+    // The offline worker and the install manifest come from the app's own origin only.
+    'worker-src \'self\'',
+    'manifest-src \'self\'',
     'object-src \'none\'',
     'base-uri \'self\'',
     'form-action \'self\'',
