@@ -1,5 +1,7 @@
+import type { FileStorage } from '../services/file-storage'
 import { Buffer } from 'node:buffer'
 import sharp from 'sharp'
+import { removeStored, writeCopies } from '../services/images'
 import { pick, seededRandom as random } from './seeded-random'
 
 // Drawn from shapes alone: the machine that renders them may have no CJK fonts, so no picture carries text.
@@ -289,3 +291,9 @@ export async function scenePicture(seed: number): Promise<ScenePicture> {
   const { svg, width, height } = sceneSvg(seed)
   return { jpeg: await jpeg(svg), width, height }
 }
+
+/** Writes the smaller copies of a stored demo picture, as every stored picture has them, so screens load the copies. */
+export const writeDemoCopies = (storage: FileStorage, relativePath: string, data: Buffer): Promise<void> => writeCopies(storage, relativePath, data)
+
+/** Takes a demo picture back with its copies. */
+export const removeDemoPicture = (storage: FileStorage, relativePath: string): Promise<void> => removeStored(storage, relativePath)

@@ -12,7 +12,7 @@ import { hashPassword } from '../services/passwords'
 import { OUTBOX_FILE } from '../services/sms'
 import { seedChamber } from './chamber'
 import { seedContacts } from './contacts'
-import { avatarPng, bannerPng, scenePicture } from './demo-pictures'
+import { avatarPng, bannerPng, removeDemoPicture, scenePicture, writeDemoCopies } from './demo-pictures'
 import { seedPersonalCentre } from './personal-centre'
 import { FEED_PICTURES, seedFeed } from './seed-feed'
 
@@ -225,10 +225,11 @@ function pictureWriter(storage: FileStorage, clock: Clock): PictureWriter {
       const relative = `${month}/demo-${kind}-${randomBytes(8).toString('hex')}.${extension}`
       await storage.write(relative, data)
       written.push(relative)
+      await writeDemoCopies(storage, relative, data)
       return `/uploads/${relative}`
     },
     async removeAll() {
-      await Promise.all(written.map(relative => storage.remove(relative)))
+      await Promise.all(written.map(relative => removeDemoPicture(storage, relative)))
     },
   }
 }
