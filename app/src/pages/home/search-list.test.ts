@@ -12,7 +12,8 @@ function friend(id: number, fields: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  // Only the panel's closing timer is the test's; the result lists lay out on animation frames.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   platform().http.reply('userfriend/myList', paged([friend(1)]))
   platform().http.reply('userarticle/list', paged([article(7)]))
 })
