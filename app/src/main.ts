@@ -6,8 +6,10 @@ import headerCom from '@/components/common/headerCom.vue'
 import myNavBar from '@/components/common/myNavBar.vue'
 import nomsg from '@/components/common/nomsg.vue'
 import { pages } from '@/pages'
+import { startHomeRequests } from '@/pages/home/home-requests'
 import { createBrowserHistory } from '@/platform/browser-history'
 import { replaceNavigation } from '@/platform/navigation'
+import { registerOfflineWorker } from '@/platform/offline-worker'
 import { createPageStack } from '@/platform/page-stack'
 import AppRoot from './app/AppRoot.vue'
 import './app/global.css'
@@ -21,7 +23,16 @@ app.component('headerCom', headerCom)
 app.component('nomsg', nomsg)
 app.component('myNavBar', myNavBar)
 app.use(createPinia())
-app.mount('#app')
 
 stack.start()
-void launch()
+launch({
+  headStart: () => {
+    if (stack.top.value?.def === pages[0])
+      startHomeRequests()
+  },
+})
+app.mount('#app')
+
+// The dev server makes no worker; the built app registers its own once the first screen is shown.
+if (import.meta.env.PROD)
+  registerOfflineWorker()

@@ -1,9 +1,13 @@
 import type { PageDef } from '@/platform/page-instance'
 import { appPicture } from '@/api/media'
+import home from './pages/home/home.vue'
 
-/** The page table: the first row is the entry page, opened first at every start. */
+/**
+ * The page table: the first row is the entry page, opened first at every start. Its code comes with the app's own,
+ * so the first screen waits for no second download.
+ */
 export const pages: readonly PageDef[] = [
-  { path: 'pages/home/home', title: '首页', tab: true, component: () => import('./pages/home/home.vue') },
+  { path: 'pages/home/home', title: '首页', tab: true, component: async () => ({ default: home }) },
   { path: 'pages/online/online', title: '电商', tab: true, component: () => import('./pages/online/online.vue') },
   { path: 'pages/commerce/commerce', title: '商会', tab: true, component: () => import('./pages/commerce/commerce.vue') },
   { path: 'pages/service/service', title: '服务', tab: true, component: () => import('./pages/service/service.vue') },

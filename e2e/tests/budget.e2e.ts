@@ -32,8 +32,12 @@ const gzipped = (files: Set<string>) => [...files].reduce((sum, file) => sum + g
 // Read from the build this run made, so it needs no browser and cannot be slowed by the machine.
 test('what the home screen loads stays within its budget once gzipped', () => {
   const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', DIST), 'utf8')) as Record<string, Chunk>
-  const { js, css } = closure(manifest, ['index.html', 'src/pages/home/home.vue'])
-  expect(js.size).toBeGreaterThan(1)
+  // The home screen comes with the app's own code; should it ever be a chunk of its own again, it counts too.
+  const home = 'src/pages/home/home.vue'
+  const { js, css } = closure(manifest, ['index.html', ...(home in manifest ? [home] : [])])
   expect(gzipped(js), 'home JS, gzipped').toBeLessThanOrEqual(100 * KB)
   expect(gzipped(css), 'home CSS, gzipped').toBeLessThanOrEqual(40 * KB)
+  // The icon font alone is most of that CSS, and the home screen draws no icon of it.
+  const fonts = [...css].filter(file => readFileSync(new URL(file, DIST), 'utf8').includes('vant-icon'))
+  expect(fonts, 'home CSS with the icon font').toEqual([])
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/store/app-store'
 import { platform } from '../../test/fake-platform'
 import { launch } from './launch'
@@ -8,8 +8,10 @@ describe('launch', () => {
     platform().storage.entries.delete('token')
   })
 
-  it('opens the login screen when no token is stored', async () => {
-    await launch()
+  it('opens the login screen when no token is stored, and sends nothing ahead', async () => {
+    const headStart = vi.fn()
+    await launch({ headStart })
+    expect(headStart).not.toHaveBeenCalled()
     expect(platform().navigation.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }])
     expect(useAppStore().hasLogin).toBe(false)
     expect(platform().push.subscribed).toEqual(['click', 'receive'])
@@ -21,10 +23,12 @@ describe('launch', () => {
     expect(platform().navigation.calls).toEqual([])
   })
 
-  it('enters the signed-in state with a stored token, leaving the user record empty', async () => {
+  it('enters the signed-in state with a stored token at once, leaving the user record empty, and sends the first requests', () => {
     platform().storage.entries.set('token', 'abc')
-    await launch()
+    const headStart = vi.fn(() => expect(useAppStore().token).toBe('abc'))
+    launch({ headStart })
     const store = useAppStore()
+    expect(headStart).toHaveBeenCalledTimes(1)
     expect(platform().navigation.calls).toEqual([])
     expect([store.token, store.hasLogin, store.getuserInfo]).toEqual(['abc', true, {}])
   })

@@ -4,9 +4,19 @@ import { ActionSheet, allowMultipleToast, Locale, showConfirmDialog, showDialog,
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import { createApp, h, ref } from 'vue'
 import { binding } from './binding'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
+// The widgets' own styles, without the icon font their style entries bring along (26 KB gzipped, the larger part of
+// the first screen's CSS): only a toast with an icon draws one, and that toast loads it.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -73,6 +83,8 @@ export function createVantFeedback(): FeedbackService {
 
   return {
     showToast({ title, icon = 'none', duration = TOAST_DURATION }) {
+      if (icon === 'success' || icon === 'error')
+        void import('vant/es/icon/index.css')
       toast?.close()
       toast = vantToast({ message: title, type: vantIcon[icon], duration, className: 'app-toast', ...ANNOUNCED })
     },

@@ -1,3 +1,4 @@
+import type { VueWrapper } from '@vue/test-utils'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { platform } from '../../../test/fake-platform'
@@ -21,15 +22,45 @@ describe('nomsg', () => {
   })
 })
 
+const ROOT = 'http://app.test'
+
 describe('swipeBanner', () => {
-  it('shows the default picture when there are no banners', () => {
-    const wrapper = mount(swipeBanner, { props: { bannearray: [] } })
-    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual(['/static/banenrdefault.png'])
+  const pictures = (wrapper: VueWrapper) => wrapper.findAll('img').map(img => img.attributes('src'))
+
+  it.each([
+    ['nothing before the screen\'s answer', { bannearray: [], answered: false }, []],
+    ['the default picture for no banners', { bannearray: [] }, ['/static/banenrdefault.webp']],
+    ['the default picture for no banners once answered', { bannearray: [], answered: true }, ['/static/banenrdefault.webp']],
+  ])('shows %s', (_, props, shown) => {
+    expect(pictures(mount(swipeBanner, { props }))).toEqual(shown)
   })
 
-  it('shows one slide per banner in list order', () => {
-    const wrapper = mount(swipeBanner, { props: { bannearray: [{ picture_url: '/b.png' }, { picture_url: 'https://x.test/a.png' }] } })
-    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual(['/b.png', 'https://x.test/a.png'])
+  it('fetches the first banner first and at high priority, the others lazily once it has loaded, in list order', async () => {
+    const wrapper = mount(swipeBanner, { props: { bannearray: [{ picture_url: '/b.png' }, { picture_url: 'https://x.test/a.png' }, { picture_url: '/c.png' }] } })
+    expect(pictures(wrapper)).toEqual(['/b.png'])
+    expect(wrapper.get('img').attributes()).toMatchObject({ fetchpriority: 'high' })
+    expect(wrapper.get('img').attributes('loading')).toBeUndefined()
+    await wrapper.get('img').trigger('load')
+    expect(pictures(wrapper)).toEqual(['/b.png', 'https://x.test/a.png', '/c.png'])
+    expect(wrapper.findAll('img').slice(1).map(img => img.attributes('loading'))).toEqual(['lazy', 'lazy'])
+  })
+
+  it('shows the others also when the first picture fails', async () => {
+    const wrapper = mount(swipeBanner, { props: { bannearray: [{ picture_url: '/b.png' }, { picture_url: '/c.png' }] } })
+    await wrapper.get('img').trigger('error')
+    expect(pictures(wrapper)).toEqual(['/b.png', '/c.png'])
+  })
+
+  it('offers a stored banner\'s copies up to 960 px for the box\'s width, and an outside picture as it is', () => {
+    const stored = `${ROOT}/uploads/2026/12/ab12.png`
+    const wrapper = mount(swipeBanner, { props: { bannearray: [{ picture_url: stored }] } })
+    expect(wrapper.get('img').attributes()).toMatchObject({
+      src: stored,
+      srcset: `${ROOT}/uploads/2026/12/ab12.w480.webp 480w, ${ROOT}/uploads/2026/12/ab12.w960.webp 960w`,
+      sizes: 'calc(100vw - 24px)',
+    })
+    const outside = mount(swipeBanner, { props: { bannearray: [{ picture_url: 'https://x.test/a.png' }] } })
+    expect(outside.get('img').attributes('srcset')).toBeUndefined()
   })
 })
 

@@ -8,6 +8,7 @@ import { parseTarget } from '@/platform/page-url'
 import { answersOnHold, article, deferred, dynamic, offsetList, ok, paged, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { mountPage } from '../../../test/mount-page'
+import { hotTopics, startHomeRequests } from './home-requests'
 import home from './home.vue'
 
 const LIST = 'userarticlecomment/list'
@@ -112,6 +113,53 @@ describe('pages/home/home: showing', () => {
     const calls = platform().http.requests.map(request => endpoint(request.url))
     expect(calls.sort()).toEqual(['banner/getBannerAll', 'topic/getTopicAll'])
     expect(screen.wrapper.findAll('.info-cell')).toHaveLength(1)
+  })
+})
+
+describe('pages/home/home: requests sent while the app starts', () => {
+  it('shows the answers of the requests sent early without asking again, and asks afresh on a return', async () => {
+    serve({ 1: [dynamic(2), dynamic(1)] })
+    const banners = deferred<HttpResponse>()
+    platform().http.answers.set('banner/getBannerAll', () => banners.promise)
+    startHomeRequests()
+    startHomeRequests()
+    const early = [
+      ['banner/getBannerAll', { banner_location_type: '0', banner_status: 1 }],
+      ['topic/getTopicAll', { hot: '1' }],
+      [LIST, listBody('', 1)],
+    ]
+    expect(platform().http.requests.map(request => [endpoint(request.url), request.data])).toEqual(early)
+    const screen = await open()
+    expect(platform().http.requests).toHaveLength(3)
+    expect(shown(screen.wrapper)).toEqual(names(2, 1))
+    // The banner box stays empty until its answer: no default picture is fetched only to be replaced.
+    expect(screen.wrapper.find('.swipe-banner img').exists()).toBe(false)
+    banners.resolve({ statusCode: 200, data: ok([{ picture_url: 'https://cdn.test/b.png' }]) })
+    await flushPromises()
+    expect(screen.wrapper.get('.swipe-banner img').attributes('src')).toBe('https://cdn.test/b.png')
+    sent(LIST)
+    await screen.reachBottom()
+    expect(sent(LIST)).toEqual([listBody('', 2)])
+    platform().http.answers.delete('banner/getBannerAll')
+    await screen.returnToIt()
+    expect(platform().http.requests.map(request => [endpoint(request.url), request.data])).toEqual(early)
+  })
+
+  it('hands an early answer to one ask only, also when several ask at once', async () => {
+    let asked = 0
+    platform().http.reply('topic/getTopicAll', () => ok([{ topic_id: ++asked, topic_name: '话题' }]))
+    hotTopics.start()
+    const replies = await Promise.all([hotTopics.ask(), hotTopics.ask(), hotTopics.ask()])
+    expect(replies.map(reply => (reply as { data: { topic_id: number }[] }).data[0]!.topic_id)).toEqual([1, 2, 3])
+    expect(platform().http.requests).toHaveLength(3)
+  })
+
+  it('shows the default banner once the early banner request has failed', async () => {
+    serve({})
+    platform().http.answers.set('banner/getBannerAll', () => Promise.reject(new Error('offline')))
+    startHomeRequests()
+    const screen = await open()
+    expect(screen.wrapper.get('.swipe-banner img').attributes('src')).toBe('/static/banenrdefault.webp')
   })
 })
 

@@ -1,0 +1,44 @@
+import { fetchBanners } from '@/api/banner'
+import { call } from '@/api/call'
+
+export const PAGE_SIZE = 20
+
+/** One page of the dynamics: `lookUser` "" lists everyone's, "2" those of the members the viewer follows. */
+export function dynamicsPage(lookUser: '' | '2', page: number) {
+  return call('userarticlecomment/list', { uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser, page, pageSize: PAGE_SIZE })
+}
+
+/** A request that may go out before the screen asks for it: the first ask after an early start takes that answer. */
+export interface HeadStart<T> {
+  start: () => void
+  ask: () => Promise<T>
+}
+
+function headStart<T>(send: () => Promise<T>): HeadStart<T> {
+  let early: Promise<T> | undefined
+  return {
+    start() {
+      early ??= send()
+    },
+    ask() {
+      const answer = early ?? send()
+      early = undefined
+      return answer
+    },
+  }
+}
+
+/** What the home screen asks for first, each answer handed over once when sent early. */
+export const homeBanners = headStart(() => fetchBanners('0'))
+export const hotTopics = headStart(() => call('topic/getTopicAll', { hot: '1' }))
+export const squareFirstPage = headStart(() => dynamicsPage('', 1))
+
+/**
+ * Sends the home screen's first requests while its code still starts, as soon as a signed-in member is known;
+ * the screen's first show takes their answers instead of asking again.
+ */
+export function startHomeRequests(): void {
+  homeBanners.start()
+  hotTopics.start()
+  squareFirstPage.start()
+}
