@@ -37,6 +37,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { TOO_OFTEN } from './services/limits'
 import { verifyOperatorToken } from './services/operators'
+import { serviceReads } from './services/reads'
 import { createSessions } from './services/sessions'
 
 export interface AppDeps {
@@ -99,7 +100,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     publicUrl: deps.publicUrl,
     tokenTtlDays: deps.tokenTtlDays ?? 30,
     sessions: createSessions(deps.db, deps.clock, deps.tokenTtlDays ?? 30),
+    reads: serviceReads(deps.db),
   }
+  // Readers come up before the first request, so none waits on a list query the main thread runs meanwhile.
+  app.addHook('onReady', () => ctx.reads.ready())
+  app.addHook('onClose', () => ctx.reads.close())
 
   useTolerantJson(app)
   useEnvelopeErrors(app)

@@ -1,10 +1,11 @@
 import type { Db } from './db/database'
 import type { Clock } from './services/clock'
 import type { FileStorage } from './services/file-storage'
+import type { ServiceReads } from './services/reads'
 import type { Sessions } from './services/sessions'
 import type { SmsSender } from './services/sms'
 
-/** What every route plugin receives: the database, the clock, storage, senders and the sessions. */
+/** What every route plugin receives: the database, the clock, storage, senders, the sessions and the reads. */
 export interface AppContext {
   db: Db
   clock: Clock
@@ -14,4 +15,6 @@ export interface AppContext {
   publicUrl: string
   tokenTtlDays: number
   sessions: Sessions
+  /** Read-only work that may leave the main thread. */
+  reads: ServiceReads
 }

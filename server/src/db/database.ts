@@ -10,6 +10,11 @@ import { reusingStatements } from './statements'
 
 export type Db = Kysely<Tables>
 
+const sqliteFiles = new WeakMap<Db, string>()
+
+/** The SQLite file a database was opened on; none in memory and on PostgreSQL. */
+export const sqliteFileOf = (db: Db): string | undefined => sqliteFiles.get(db)
+
 function sqliteFile(url: string): string {
   return url.startsWith('file:') ? new URL(url).pathname : url
 }
@@ -53,5 +58,8 @@ export async function openDatabase(url: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return migrated(new Kysely<Tables>({ dialect: sqliteDialect({ database: reusingStatements(sqlite) }) }))
+  const db = await migrated(new Kysely<Tables>({ dialect: sqliteDialect({ database: reusingStatements(sqlite) }) }))
+  if (file !== ':memory:')
+    sqliteFiles.set(db, file)
+  return db
 }

@@ -3,7 +3,6 @@ import { endpoints } from '@nuvarro/contract/endpoints'
 import { ok } from '../http/envelope'
 import { listArticles } from '../services/articles'
 import { fail } from '../services/errors'
-import { listComments } from '../services/feed'
 import { toggleLike } from '../services/likes'
 import { optionalInt } from '../services/loose'
 import { paging } from '../services/paging'
@@ -11,10 +10,10 @@ import { addComment } from '../services/publish'
 import { shieldRecord, shieldUser } from '../services/shields'
 import { route } from './route'
 
-export const feedRoutes: RoutePlugin = async (app, { db, clock, publicUrl }) => {
+export const feedRoutes: RoutePlugin = async (app, { db, clock, publicUrl, reads }) => {
   route(app, endpoints['userarticlecomment/list'], async (request) => {
     const { body } = request
-    return ok(await listComments(db, publicUrl, request.memberId, body, paging(body.page, body.pageSize)))
+    return ok(await reads.run('listComments', publicUrl, request.memberId, body, paging(body.page, body.pageSize)))
   })
 
   route(app, endpoints['userarticlecomment/add'], async (request) => {

@@ -1,0 +1,80 @@
+import type { CommentListRequest } from '@nuvarro/contract/feed'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { openDatabase } from '../db/database'
+import { directReads } from '../db/read-pool'
+import { fakeClock } from './clock'
+import { diskStorage } from './file-storage'
+import { paging } from './paging'
+import { readTasks } from './reads'
+import { createSessions } from './sessions'
+import { memorySender } from './sms'
+
+const PUBLIC_URL = 'http://nuvarro.test'
+
+describe('the square read beside the main thread, on an SQLite file', () => {
+  let dir: string
+  let db: Db
+  let app: FastifyInstance
+  const clock = fakeClock()
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'nuvarro-reads-'))
+    db = await openDatabase(join(dir, 'nuvarro.sqlite'))
+    app = await buildApp({ db, clock, sms: memorySender(), storage: diskStorage(join(dir, 'uploads')), publicUrl: PUBLIC_URL })
+    await app.ready()
+  })
+  afterEach(async () => {
+    await app.close()
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  async function members(count: number) {
+    const sessions = createSessions(db, clock, 30)
+    return Promise.all(Array.from({ length: count }, async (_, i) => {
+      const { rows: [{ id }] } = await sql<{ id: number }>`insert into users (username, name, full_name, created_at)
+        values (${`m${i}`}, ${`m${i}`}, ${`会员${i}`}, 0) returning id`.execute(db) as { rows: [{ id: number }] }
+      return { id, token: await sessions.issue(id) }
+    }))
+  }
+
+  async function post(endpoint: string, token: string, payload: object) {
+    const reply = await app.inject({ method: 'POST', url: `/api/${endpoint}`, headers: { authtoken: token }, payload })
+    return { status: reply.statusCode, body: reply.json() }
+  }
+
+  const square = { lookUser: '', page: 1, pageSize: 20 }
+  const ids = (reply: { body: { data: { data: { id: number }[] } } }) => reply.body.data.data.map(row => row.id)
+
+  it('shows each member their own post and shield on the very next page, as the main connection would', async () => {
+    const crowd = await members(6)
+    const posted = await Promise.all(crowd.map(async ({ token }, i) => {
+      const { body } = await post('userarticlecomment/add', token, { content: `动态${i}` })
+      return { id: body.data.id as number, listed: ids(await post('userarticlecomment/list', token, square)) }
+    }))
+    for (const { id, listed } of posted)
+      expect(listed).toContain(id)
+
+    const [viewer, shielded] = crowd
+    await post('userarticlecomment/AddShieldUser', viewer!.token, { uid: shielded!.id })
+    expect(ids(await post('userarticlecomment/list', viewer!.token, square))).not.toContain(posted[1]!.id)
+
+    const main = directReads(db, readTasks)
+    const requests: CommentListRequest[] = [square, { lookUser: '', page: 2, pageSize: 2 }, { lookUser: '3', page: 1, pageSize: 20 }, { cid: posted[0]!.id }]
+    const replies = await Promise.all(requests.map(body => post('userarticlecomment/list', viewer!.token, body)))
+    const expected = await Promise.all(requests.map(body => main.run('listComments', PUBLIC_URL, viewer!.id, body, paging(body.page, body.pageSize))))
+    expect(replies.map(reply => reply.body.data)).toEqual(expected)
+    expect(ids(replies[1]!)).toHaveLength(2)
+  })
+
+  it('refuses a malformed list request as the main connection does', async () => {
+    const [member] = await members(1)
+    expect(await post('userarticlecomment/list', member!.token, { cid: 'abc' })).toEqual({ status: 400, body: { code: 400, msg: 'cid 格式不正确', data: null } })
+  })
+})
