@@ -1,3 +1,5 @@
+import { flushPromises } from '@vue/test-utils'
+
 /**
  * happy-dom lays nothing out and its ResizeObserver never reports, so a windowed list would show no row at all.
  * This fake reports a size for every observed box once it is observed: rows of a windowed list (children of
@@ -57,4 +59,10 @@ export function installFakeLayout(sizes: Partial<FakeLayout> = {}): void {
       },
     })
   }
+}
+
+/** Waits for the frame on which a list that appeared since (a list shown once its answer came) lays out its rows. */
+export async function nextFrame(): Promise<void> {
+  await new Promise(resolve => requestAnimationFrame(resolve))
+  await flushPromises()
 }

@@ -20,6 +20,21 @@ function cellOf(page: Page, record: CommentRecord): Locator {
   return home(page).getByRole('article').filter({ has: page.getByText(record.content, { exact: true }) })
 }
 
+/**
+ * The square cell of one record, brought into view: the square renders only the rows near its view, so the cell of
+ * a record further down exists once the page has been scrolled to it.
+ */
+async function revealCell(page: Page, record: CommentRecord): Promise<Locator> {
+  const cell = cellOf(page, record)
+  await expect(async () => {
+    if (!await cell.count())
+      await home(page).evaluate(host => host.scrollBy(0, host.clientHeight / 2))
+    await expect(cell).toBeAttached({ timeout: 100 })
+  }).toPass()
+  await cell.scrollIntoViewIfNeeded()
+  return cell
+}
+
 /** The like button: the one button of a cell with a pressed state, named by the count it shows. */
 const likeOf = (cell: Locator): Locator => cell.getByRole('button', { name: /^\d+$/ })
 
@@ -111,8 +126,7 @@ test.describe('the community feed', () => {
     await openHome(page)
 
     for (const record of withPictures.slice(0, 2)) {
-      const cell = cellOf(page, record)
-      await cell.scrollIntoViewIfNeeded()
+      const cell = await revealCell(page, record)
       await expect(cell.getByText(record.user!.full_name, { exact: true })).toBeVisible()
       for (const address of picturesOf(record)) {
         const picture = cell.locator(`img[src="${address}"]`)
@@ -127,7 +141,7 @@ test.describe('the community feed', () => {
     const token = await tokenOf()
     const [record] = await pickable(api, token)
     await openHome(page)
-    const like = likeOf(cellOf(page, record!))
+    const like = likeOf(await revealCell(page, record!))
     await like.scrollIntoViewIfNeeded()
     await expect(like).toHaveText(String(record!.thumbs))
     await expect(like).toHaveAttribute('aria-pressed', String(record!.isThumbs))
@@ -165,8 +179,7 @@ test.describe('the community feed', () => {
     const { dynamic, comment, replies } = found!
     await openHome(page)
 
-    const cell = cellOf(page, dynamic)
-    await cell.scrollIntoViewIfNeeded()
+    const cell = await revealCell(page, dynamic)
     await cell.getByText(dynamic.content, { exact: true }).click()
     const screen = detail(page)
     await expect(screen.getByRole('heading', { name: '详情' })).toBeVisible()
@@ -215,7 +228,7 @@ test.describe('the community feed', () => {
     const record = rows.find(row => rows.filter(other => other.uid === row.uid).length > 1) ?? rows[0]!
     const authorName = record.user!.full_name
     await openAs(page, token)
-    await expect(cellOf(page, record)).toBeVisible()
+    await expect(await revealCell(page, record)).toBeVisible()
     const cellsByAuthor = home(page).getByRole('article').filter({ has: page.getByText(authorName, { exact: true }) })
     expect(await cellsByAuthor.count()).toBeGreaterThan(0)
 
@@ -238,8 +251,10 @@ test.describe('the community feed', () => {
     const rows = await pickable(api, token)
     const record = rows[rows.length - 1]!
     await openHome(page)
-    const cell = cellOf(page, record)
-    await cell.scrollIntoViewIfNeeded()
+    const cell = await revealCell(page, record)
+    // Where the member left the square, to the pixel, with the rows held: the screen returns to it.
+    const left = await home(page).evaluate(host => ({ top: host.scrollTop, rows: host.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') }))
+    const cellTop = (await cell.boundingBox())!.y
     await cell.getByRole('button', { name: '更多' }).click()
     await page.locator('.van-action-sheet').getByRole('button', { name: '举报' }).click()
 
@@ -257,6 +272,8 @@ test.describe('the community feed', () => {
     await expect(screen).toHaveCount(0)
     await expect(home(page)).toBeVisible()
     await expect(cellOf(page, record)).toBeVisible()
+    expect(await home(page).evaluate(host => ({ top: host.scrollTop, rows: host.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') }))).toEqual(left)
+    expect((await cellOf(page, record).boundingBox())!.y).toBe(cellTop)
     const filed = (await adminRead(['list-reports'])).trim().split('\n').map(line => JSON.parse(line) as Record<string, unknown>)
     expect(filed).toContainEqual(expect.objectContaining({ record_id: record.id, type: '诈骗信息', comment: reason, reporter: DEMO.username }))
   })

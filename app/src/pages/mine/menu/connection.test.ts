@@ -1,6 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answersOnHold, ok, paged } from '../../../../test/builders'
+import { nextFrame } from '../../../../test/fake-layout'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import screen from './connection.vue'
@@ -18,6 +19,8 @@ beforeEach(() => {
 async function open() {
   const { wrapper } = mountPage(screen)
   await flushPromises()
+  // The recommendations show once their answer is in.
+  await nextFrame()
   return wrapper
 }
 
