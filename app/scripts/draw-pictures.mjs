@@ -142,6 +142,18 @@ async function drawing(file, width, height = width) {
   return svgDocument(width, height, viewBox, content)
 }
 
+/**
+ * The installed app's maskable icon: the launcher may cut any shape from the outer fifth, so the logo's field runs
+ * to every edge and its letter sits inside the safe circle. @param {number} size
+ */
+async function maskableLogo(size) {
+  const { content } = await sourceSvg('logo.svg')
+  const field = content.replace('<rect width="100" height="100" rx="23"', '<rect x="-15" y="-15" width="130" height="130"')
+  if (field === content)
+    throw new Error('logo.svg: expected its rounded field')
+  return svgDocument(size, size, '-15 -15 130 130', field)
+}
+
 /** Empty states share one backdrop so they read as a single family. @param {string} name */
 async function emptyState(name) {
   const backdrop = await sourceSvg('empty/backdrop.svg')
@@ -213,6 +225,9 @@ const pictures = [
   ['mine/logo.png', () => drawing('logo.svg', 80 * SCALE)],
   ['logo@2x.png', () => drawing('logo.svg', 60 * SCALE)],
   ['android/nuvarrologo1024.png', () => drawing('logo.svg', 1024)],
+  ['android/icon-192.png', () => drawing('logo.svg', 192)],
+  ['android/icon-512.png', () => drawing('logo.svg', 512)],
+  ['android/icon-maskable-512.png', () => maskableLogo(512)],
   ['search.png', () => outlineIcon('search', 16, MUTED, ICON_STROKE)],
   ['mine/vip.png', () => solidIcon(CONTACT_SOLID.vip, 14, GOLD, ICON_STROKE)],
   ['mine/1.png', () => outlineIcon('users-round', 24, BRAND, ICON_STROKE)],

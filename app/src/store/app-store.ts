@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { forgetSquarePage, keepSquarePageOnlyFor } from '@/api/offline-square'
 import { TOKEN_KEY } from '@/api/request'
 import { removeStorage } from '@/platform/storage'
 
@@ -64,15 +65,17 @@ export const useAppStore = defineStore('app', {
     getcommerceUser: state => state.commerceUser,
   },
   actions: {
+    /** A sign-in other than the one the offline copy of the square was kept for drops that copy. */
     login(token: string) {
       this.token = token
       this.hasLogin = true
+      void keepSquarePageOnlyFor(token).catch(() => undefined)
     },
-    /** Ends the sign-in, also for the next launch: the stored token goes too. */
-    logout() {
+    /** Ends the sign-in, also for the next launch: the stored token goes too, and what was kept for offline use. */
+    async logout() {
       this.token = ''
       this.hasLogin = false
-      return removeStorage(TOKEN_KEY)
+      await Promise.all([removeStorage(TOKEN_KEY), forgetSquarePage()])
     },
     setuserInfo(record: UserInfo) {
       this.userInfo = record
