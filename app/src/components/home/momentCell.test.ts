@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { prepareRow } from '@/utils/feed-rows'
-import { dynamic } from '../../../test/builders'
+import { comment } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
 import { chosenCopy } from '../../../test/picture-choice'
 import { momentInputs } from './moment-inputs'
@@ -74,7 +74,7 @@ describe('momentCell', () => {
   it('loads the smallest copy of an author\'s stored picture, also one the feed names by its path', () => {
     const screens = [{ width: 390, dpr: 3 }, { width: 360, dpr: 2 }]
     const copies = ['/uploads/2026/12/face.png', 'http://app.test/uploads/2026/12/face.png'].map((icon) => {
-      const record = prepareRow(dynamic(1, { user: { icon, full_name: '王五' } }))
+      const record = prepareRow(comment(1, { user: { icon, full_name: '王五' } }))
       const avatar = mount(momentCell, { props: momentInputs(record, { userDesc: '' }) }).get('.moment-head__avatar').element
       return screens.map(screen => chosenCopy(avatar, screen))
     })
