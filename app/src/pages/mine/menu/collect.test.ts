@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/store/app-store'
 import { ok } from '../../../../test/builders'
+import { nextFrame } from '../../../../test/fake-layout'
 import { platform } from '../../../../test/fake-platform'
 import { mountPage } from '../../../../test/mount-page'
 import collect from './collect.vue'
@@ -41,6 +42,8 @@ function activity(at: number) {
 async function open(screen: Parameters<typeof mountPage>[0], query: Record<string, string> = {}) {
   const { wrapper, page } = mountPage(screen, { query })
   await flushPromises()
+  // The list shows once its first answer is in.
+  await nextFrame()
   return {
     wrapper,
     asked: () => platform().http.requests.map(request => (request.data as { page: number }).page),
