@@ -1,4 +1,6 @@
-import { showImagePreview } from 'vant'
+import type { StyleValue } from 'vue'
+import { Icon, ImagePreview } from 'vant'
+import { createApp, h, ref } from 'vue'
 import { pictureCopy } from '@/api/media'
 import { binding } from './binding'
 import 'vant/es/image-preview/style/index'
@@ -13,11 +15,50 @@ export interface ImagePreviewService {
   previewImage: (options: PreviewOptions) => void
 }
 
+// Vant's own close mark and overlay are unnamed buttons and its pictures carry no text; ours are named.
+const CLOSES: Record<string, string> = { 'aria-label': '关闭' }
+const CLOSE_STYLE: StyleValue = {
+  position: 'fixed',
+  top: 'var(--nv-space-xs)',
+  right: 'var(--nv-space-xs)',
+  color: 'var(--van-image-preview-close-icon-color)',
+  fontSize: 'var(--van-image-preview-close-icon-size)',
+}
+
+interface PictureSlot { src: string, style: StyleValue, onLoad: (event: Event) => void }
+
 export function createVantImagePreview(): ImagePreviewService {
   return {
     previewImage({ urls, current = 0 }) {
-      if (urls.length)
-        showImagePreview({ images: [...urls], startPosition: current, closeable: true })
+      if (!urls.length)
+        return
+      const host = document.createElement('div')
+      document.body.append(host)
+      const show = ref(true)
+      const close = (): void => {
+        show.value = false
+      }
+      const preview = createApp({
+        render: () => h(ImagePreview, {
+          'show': show.value,
+          'images': [...urls],
+          'startPosition': current,
+          'teleport': host,
+          'aria-label': '图片预览',
+          'overlayProps': CLOSES,
+          'onUpdate:show': (value: boolean) => {
+            show.value = value
+          },
+          'onClosed': () => {
+            preview.unmount()
+            host.remove()
+          },
+        }, {
+          image: ({ src, style, onLoad }: PictureSlot) => h('img', { src, alt: '', style: [{ width: '100%' }, style], onLoad }),
+          cover: () => h('button', { ...CLOSES, type: 'button', class: 'btn-icon', style: CLOSE_STYLE, onClick: close }, [h(Icon, { name: 'clear' })]),
+        }),
+      })
+      preview.mount(host)
     },
   }
 }
