@@ -1,10 +1,10 @@
+import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import process from 'node:process'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 // The worker's cache names, shared with the app that drops them: a data file, so the config loads it as it is.
 import OFFLINE_CACHES from './src/platform/offline-caches.json' with { type: 'json' }

@@ -8,6 +8,7 @@ import nomsg from '@/components/common/nomsg.vue'
 import { pages } from '@/pages'
 import { startHomeRequests } from '@/pages/home/home-requests'
 import { createBrowserHistory } from '@/platform/browser-history'
+import { closeAhead } from '@/platform/http'
 import { replaceNavigation } from '@/platform/navigation'
 import { registerOfflineWorker } from '@/platform/offline-worker'
 import { createPageStack } from '@/platform/page-stack'
@@ -31,6 +32,8 @@ launch({
       startHomeRequests()
   },
 })
+// Those requests have taken what the small entry sent ahead; anything left would only answer later asks with old news.
+closeAhead()
 app.mount('#app')
 
 // The dev server makes no worker; the built app registers its own once the first screen is shown.

@@ -1,7 +1,7 @@
 import type { EndpointName, Endpoints } from '@nuvarro/contract/endpoints'
 import type { Envelope } from '@nuvarro/contract/envelope'
 import { LOGIN_PAGE } from '@/app/launch'
-import { NETWORK_TIMEOUT_MS } from '@/config'
+import { NETWORK_TIMEOUT_MS, TOKEN_KEY } from '@/config'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { httpPost } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
@@ -29,7 +29,7 @@ const OPEN_ENDPOINTS = new Set(Object.keys({
   'user/logout': true,
 } satisfies Record<OpenEndpoint, true>))
 
-export const TOKEN_KEY = 'token'
+export { TOKEN_KEY }
 export const LOADING_TEXT = '加载中'
 export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录'
 

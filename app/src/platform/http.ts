@@ -45,4 +45,25 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
 const service = binding(createWebHttp)
 export const replaceHttp = service.replace
 
-export const httpPost = (request: HttpRequest): Promise<HttpResponse> => service.use().post(request)
+// Requests sent before the code that needs them has run, by what they send; each is taken once.
+const ahead = new Map<string, Promise<HttpResponse>>()
+const sameRequest = ({ url, header, data }: HttpRequest): string => JSON.stringify([url, header, data])
+
+/** Sends a request now; the first `httpPost` that sends the very same takes its answer instead of going out again. */
+export function postAhead(request: HttpRequest): void {
+  ahead.set(sameRequest(request), service.use().post(request))
+}
+
+/** Forgets the requests sent ahead that nobody took, so no later request is answered by an old reply. */
+export function closeAhead(): void {
+  ahead.clear()
+}
+
+export function httpPost(request: HttpRequest): Promise<HttpResponse> {
+  const key = sameRequest(request)
+  const sent = ahead.get(key)
+  if (!sent)
+    return service.use().post(request)
+  ahead.delete(key)
+  return sent
+}

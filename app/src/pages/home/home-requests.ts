@@ -1,11 +1,12 @@
 import { fetchBanners } from '@/api/banner'
 import { call } from '@/api/call'
+import { dynamicsBody, HOT_TOPICS_BODY } from './home-first'
 
-export const PAGE_SIZE = 20
+export { PAGE_SIZE } from './home-first'
 
 /** One page of the dynamics: `lookUser` "" lists everyone's, "2" those of the members the viewer follows. */
 export function dynamicsPage(lookUser: '' | '2', page: number) {
-  return call('userarticlecomment/list', { uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser, page, pageSize: PAGE_SIZE })
+  return call('userarticlecomment/list', dynamicsBody(lookUser, page))
 }
 
 /** A request that may go out before the screen asks for it: the first ask after an early start takes that answer. */
@@ -30,7 +31,7 @@ function headStart<T>(send: () => Promise<T>): HeadStart<T> {
 
 /** What the home screen asks for first, each answer handed over once when sent early. */
 export const homeBanners = headStart(() => fetchBanners('0'))
-export const hotTopics = headStart(() => call('topic/getTopicAll', { hot: '1' }))
+export const hotTopics = headStart(() => call('topic/getTopicAll', HOT_TOPICS_BODY))
 export const squareFirstPage = headStart(() => dynamicsPage('', 1))
 
 /**

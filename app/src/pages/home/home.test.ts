@@ -2,8 +2,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { HttpResponse } from '@/platform/http'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { sendAhead } from '@/app/send-ahead'
 import RichText from '@/components/common/RichText.vue'
 import infoCell from '@/components/home/infoCell.vue'
+import { closeAhead } from '@/platform/http'
 import { parseTarget } from '@/platform/page-url'
 import { answersOnHold, article, deferred, dynamic, offsetList, ok, paged, refused } from '../../../test/builders'
 import { platform } from '../../../test/fake-platform'
@@ -143,6 +145,18 @@ describe('pages/home/home: requests sent while the app starts', () => {
     platform().http.answers.delete('banner/getBannerAll')
     await screen.returnToIt()
     expect(platform().http.requests.map(request => [endpoint(request.url), request.data])).toEqual(early)
+  })
+
+  it('sends nothing again for what the smallest entry sent ahead, as the app starts', async () => {
+    serve({ 1: [dynamic(2), dynamic(1)] })
+    sendAhead('')
+    startHomeRequests()
+    closeAhead()
+    const screen = await open()
+    expect(platform().http.requests).toHaveLength(3)
+    expect(shown(screen.wrapper)).toEqual(names(2, 1))
+    expect(screen.wrapper.get('.swipe-banner img').attributes('src')).toBe('https://cdn.test/b.png')
+    expect(screen.wrapper.findAll('.hot-topic__row')).toHaveLength(1)
   })
 
   it('hands an early answer to one ask only, also when several ask at once', async () => {
