@@ -6,6 +6,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app'
@@ -18,7 +19,8 @@ import { memorySender } from '../src/services/sms'
 /**
  * The square's page 1 and page 2,000 (20 rows) from the real service, against the same replies served as fixed
  * bodies by a bare Fastify in its own process, at 2,000, 100,000 and 1,000,000 dynamics; and a static file's
- * latency while the square is under load. Rounds are interleaved so that both sides share the machine's moods.
+ * latency while the square is under load. Requests ask for compression as a browser does, and the bare server sends
+ * the very bytes the service sent. Rounds are interleaved so that both sides share the machine's moods.
  * Everything runs over loopback, and every process is stopped by a deadline.
  */
 /** FEED_SIZES=2000,100000 measures some sizes alone. */
@@ -37,6 +39,8 @@ const DEADLINE_MS = 15 * 60_000
 
 const LIST = '/api/userarticlecomment/list'
 const STATIC = '/static/logo@2x.png'
+/** What Chromium asks for over HTTPS, so replies cost what they cost a member's phone. */
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' }
 
 interface Load {
   url: string
@@ -157,19 +161,28 @@ function loadApart(options: Load): Promise<LoadResult> {
   })
 }
 
-function fetchBody(url: string, body: string, token: string): Promise<string> {
+/** A reply as sent: its bytes and how they are encoded. */
+interface Sent {
+  body: string
+  encoding: string | undefined
+}
+
+function fetchReply(url: string, body: string, token: string): Promise<Sent> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(LIST, url), { method: 'POST', headers: { 'authtoken': token, 'content-type': 'application/json' } }, (response) => {
-      let text = ''
-      response.setEncoding('utf8')
-      response.on('data', (chunk: string) => {
-        text += chunk
-      })
-      response.on('end', () => resolve(text))
+    const req = request(new URL(LIST, url), { method: 'POST', headers: { ...BROWSER, 'authtoken': token, 'content-type': 'application/json' } }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => resolve({ body: Buffer.concat(chunks).toString('base64'), encoding: response.headers['content-encoding'] }))
     })
     req.on('error', reject)
     req.end(body)
   })
+}
+
+function decoded({ body, encoding }: Sent): string {
+  const bytes = Buffer.from(body, 'base64')
+  const plain = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+  return plain.toString('utf8')
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -186,15 +199,17 @@ async function measure(dir: string, appDir: string, dynamics: number): Promise<b
   line(`feed: ${dynamics.toLocaleString('en')} dynamics by ${AUTHORS} members, seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`)
   const service = await start('--serve', file, appDir, join(dir, 'uploads'))
   try {
-    const first = JSON.parse(await fetchBody(service.url, JSON.stringify({ lookUser: '', page: 1, pageSize: PAGE_SIZE }), token)) as { data: { total: number } }
+    const first = JSON.parse(decoded(await fetchReply(service.url, JSON.stringify({ lookUser: '', page: 1, pageSize: PAGE_SIZE }), token))) as { data: { total: number } }
     const PAGES = [1, Math.min(DEEP_PAGE, Math.floor(first.data.total / PAGE_SIZE))]
     const bodies = PAGES.map(page => JSON.stringify({ lookUser: '', page, pageSize: PAGE_SIZE }))
-    const replies = await Promise.all(bodies.map(body => fetchBody(service.url, body, token)))
+    const replies = await Promise.all(bodies.map(body => fetchReply(service.url, body, token)))
     for (const reply of replies) {
-      const parsed = JSON.parse(reply) as { code: number, data: { data: unknown[] } }
+      const text = decoded(reply)
+      const parsed = JSON.parse(text) as { code: number, data: { data: unknown[] } }
       if (parsed.code !== 200 || parsed.data.data.length !== PAGE_SIZE)
-        throw new Error(`the square answered ${reply.slice(0, 200)}`)
+        throw new Error(`the square answered ${text.slice(0, 200)}`)
     }
+    line(`  a page is ${Buffer.from(replies[0]!.body, 'base64').length.toLocaleString('en')} bytes as sent (${replies[0]!.encoding ?? 'not compressed'}), ${Buffer.byteLength(decoded(replies[0]!)).toLocaleString('en')} as JSON`)
     const fixedFile = join(dir, 'fixed.json')
     writeFileSync(fixedFile, JSON.stringify(Object.fromEntries(PAGES.map((page, i) => [page, replies[i]]))))
     const bare = await start('--bare', fixedFile)
@@ -204,7 +219,7 @@ async function measure(dir: string, appDir: string, dynamics: number): Promise<b
       for (let round = 0; round < ROUNDS; round++) {
         for (const [i, body] of bodies.entries()) {
           for (const side of ['service', 'bare'] as const) {
-            const result = await loadApart({ url: side === 'service' ? service.url : bare.url, path: LIST, method: 'POST', body, headers: { authtoken: token }, connections: CONNECTIONS, ms: ROUND_MS })
+            const result = await loadApart({ url: side === 'service' ? service.url : bare.url, path: LIST, method: 'POST', body, headers: { ...BROWSER, authtoken: token }, connections: CONNECTIONS, ms: ROUND_MS })
             if (result.failures)
               throw new Error(`${result.failures} failed requests to the ${side}`)
             rates[i]![side].push(result.perSecond)
@@ -223,10 +238,10 @@ async function measure(dir: string, appDir: string, dynamics: number): Promise<b
       ok &&= deep <= GOALS.deep
       line(`  page ${PAGES[1]} costs ${deep.toFixed(2)}x page 1 (goal <= ${GOALS.deep}x)`)
 
-      const quiet = await loadApart({ url: service.url, path: STATIC, method: 'GET', headers: {}, connections: 1, ms: ROUND_MS })
+      const quiet = await loadApart({ url: service.url, path: STATIC, method: 'GET', headers: BROWSER, connections: 1, ms: ROUND_MS })
       const [busy, square] = await Promise.all([
-        loadApart({ url: service.url, path: STATIC, method: 'GET', headers: {}, connections: 1, ms: ROUND_MS }),
-        loadApart({ url: service.url, path: LIST, method: 'POST', body: bodies[0], headers: { authtoken: token }, connections: CONNECTIONS, ms: ROUND_MS }),
+        loadApart({ url: service.url, path: STATIC, method: 'GET', headers: BROWSER, connections: 1, ms: ROUND_MS }),
+        loadApart({ url: service.url, path: LIST, method: 'POST', body: bodies[0], headers: { ...BROWSER, authtoken: token }, connections: CONNECTIONS, ms: ROUND_MS }),
       ])
       ok &&= busy.p99 <= GOALS.staticP99Ms
       line(`  ${STATIC}: p99 ${busy.p99.toFixed(1)} ms (p50 ${busy.p50.toFixed(1)} ms) while the square answers ${square.perSecond.toFixed(0)} req/s; alone p99 ${quiet.p99.toFixed(1)} ms (goal <= ${GOALS.staticP99Ms} ms)`)
@@ -277,12 +292,18 @@ async function serve(file: string, appDir: string, uploads: string): Promise<voi
   process.send?.({ url: await app.listen({ host: '127.0.0.1', port: 0 }) })
 }
 
-/** The baseline: the same replies as fixed bodies, chosen by the page asked for. */
+/** The baseline: the same replies as fixed bodies, encoded as the service sent them, chosen by the page asked for. */
 async function bare(fixedFile: string): Promise<void> {
   const { readFileSync } = await import('node:fs')
-  const fixed = JSON.parse(readFileSync(fixedFile, 'utf8')) as Record<string, string>
+  const fixed = new Map(Object.entries(JSON.parse(readFileSync(fixedFile, 'utf8')) as Record<string, Sent>)
+    .map(([page, { body, encoding }]) => [page, { bytes: Buffer.from(body, 'base64'), encoding }]))
   const app = Fastify()
-  app.post(LIST, async (request, reply) => reply.type('application/json; charset=utf-8').send(fixed[String((request.body as { page: number }).page)]))
+  app.post(LIST, async (request, reply) => {
+    const { bytes, encoding } = fixed.get(String((request.body as { page: number }).page))!
+    if (encoding)
+      reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+    return reply.type('application/json; charset=utf-8').send(bytes)
+  })
   process.send?.({ url: await app.listen({ host: '127.0.0.1', port: 0 }) })
 }
 

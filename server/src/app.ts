@@ -18,6 +18,8 @@ import { useTolerantJson } from './http/body'
 import { failure } from './http/envelope'
 import { clientError, frameworkError, useEnvelopeErrors } from './http/errors'
 import { useSecurityHeaders } from './http/headers'
+import { serviceReads } from './http/reads'
+import { REPLY_COMPRESSION } from './http/replies'
 import { useWriteLimits } from './http/write-limits'
 import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
@@ -37,7 +39,6 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { TOO_OFTEN } from './services/limits'
 import { verifyOperatorToken } from './services/operators'
-import { serviceReads } from './services/reads'
 import { createSessions } from './services/sessions'
 
 export interface AppDeps {
@@ -123,15 +124,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     errorResponseBuilder: (_request, context) => ({ ...failure(429, TOO_OFTEN), statusCode: context.statusCode }),
   })
 
-  // Replies are made per request, so both run at low levels: on a feed page brotli 2 takes half of brotli 4's
-  // time for a reply 7 % larger, and gzip 1 half of gzip 6's for 4 %. Replies up to 64 KB (a feed page is 10-20 KB)
-  // are compressed in one call: a stream per reply cost more than the compression itself.
+  // Replies up to 64 KB (a feed page is 10-20 KB) are compressed in one call: a stream per reply cost more than the
+  // compression itself.
   await app.register(compress, {
-    threshold: 1024,
+    threshold: REPLY_COMPRESSION.threshold,
     syncThreshold: 64 * 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } },
-    zlibOptions: { level: 1 },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: REPLY_COMPRESSION.brotliQuality } },
+    zlibOptions: { level: REPLY_COMPRESSION.gzipLevel },
   })
 
   await app.register(storedPictures, ctx)

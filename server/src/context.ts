@@ -1,7 +1,7 @@
 import type { Db } from './db/database'
+import type { ServiceReads } from './http/reads'
 import type { Clock } from './services/clock'
 import type { FileStorage } from './services/file-storage'
-import type { ServiceReads } from './services/reads'
 import type { Sessions } from './services/sessions'
 import type { SmsSender } from './services/sms'
 

@@ -1,22 +1,29 @@
 import type { CommentListRequest } from '@nuvarro/contract/feed'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
+import { Buffer } from 'node:buffer'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { directReads } from '../db/read-pool'
-import { fakeClock } from './clock'
-import { diskStorage } from './file-storage'
-import { paging } from './paging'
+import { fakeClock } from '../services/clock'
+import { diskStorage } from '../services/file-storage'
+import { paging } from '../services/paging'
+import { createSessions } from '../services/sessions'
+import { memorySender } from '../services/sms'
 import { readTasks } from './reads'
-import { createSessions } from './sessions'
-import { memorySender } from './sms'
 
 const PUBLIC_URL = 'http://nuvarro.test'
+
+function decoded(encoding: unknown, body: Uint8Array): string {
+  const bytes = Buffer.from(body)
+  return String(encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes)
+}
 
 describe('the square read beside the main thread, on an SQLite file', () => {
   let dir: string
@@ -44,9 +51,10 @@ describe('the square read beside the main thread, on an SQLite file', () => {
     }))
   }
 
-  async function post(endpoint: string, token: string, payload: object) {
-    const reply = await app.inject({ method: 'POST', url: `/api/${endpoint}`, headers: { authtoken: token }, payload })
-    return { status: reply.statusCode, body: reply.json() }
+  async function post(endpoint: string, token: string, payload: object, accept = '') {
+    const reply = await app.inject({ method: 'POST', url: `/api/${endpoint}`, headers: { 'authtoken': token, 'accept-encoding': accept }, payload })
+    const encoding = reply.headers['content-encoding']
+    return { status: reply.statusCode, encoding, vary: reply.headers.vary, size: reply.rawPayload.length, body: JSON.parse(decoded(encoding, reply.rawPayload)) }
   }
 
   const square = { lookUser: '', page: 1, pageSize: 20 }
@@ -68,13 +76,24 @@ describe('the square read beside the main thread, on an SQLite file', () => {
     const main = directReads(db, readTasks)
     const requests: CommentListRequest[] = [square, { lookUser: '', page: 2, pageSize: 2 }, { lookUser: '3', page: 1, pageSize: 20 }, { cid: posted[0]!.id }]
     const replies = await Promise.all(requests.map(body => post('userarticlecomment/list', viewer!.token, body)))
-    const expected = await Promise.all(requests.map(body => main.run('listComments', PUBLIC_URL, viewer!.id, body, paging(body.page, body.pageSize))))
-    expect(replies.map(reply => reply.body.data)).toEqual(expected)
+    const expected = await Promise.all(requests.map(body => main.run('commentPage', PUBLIC_URL, viewer!.id, body, paging(body.page, body.pageSize), undefined)))
+    expect(replies.map(reply => reply.body)).toEqual(expected.map(made => JSON.parse(decoded(made.encoding, made.body))))
     expect(ids(replies[1]!)).toHaveLength(2)
   })
 
-  it('refuses a malformed list request as the main connection does', async () => {
-    const [member] = await members(1)
-    expect(await post('userarticlecomment/list', member!.token, { cid: 'abc' })).toEqual({ status: 400, body: { code: 400, msg: 'cid 格式不正确', data: null } })
+  it('compresses a page in the encoding the client rates highest, and refuses a malformed request as the main connection does', async () => {
+    const crowd = await members(2)
+    await Promise.all(Array.from({ length: 30 }, (_, i) => post('userarticlecomment/add', crowd[i % 2]!.token, { content: `今天商会组织了一次交流活动，欢迎大家参加。第${i}条` })))
+    const token = crowd[0]!.token
+    const accepts = [['', undefined], ['identity', undefined], ['gzip, deflate, br, zstd', 'br'], ['gzip', 'gzip'], ['gzip;q=1, br;q=0.5', 'gzip'], ['br;q=0, *', 'gzip']] as const
+    const [plain, ...encoded] = await Promise.all(accepts.map(([accept]) => post('userarticlecomment/list', token, square, accept)))
+    expect(plain!.size).toBeGreaterThan(1024)
+    encoded.forEach((reply, i) => {
+      expect(reply.encoding).toBe(accepts[i + 1]![1])
+      expect(reply.vary).toMatch(/accept-encoding/i)
+      expect(reply.body).toEqual(plain!.body)
+    })
+    expect(encoded[1]!.size).toBeLessThan(plain!.size / 2)
+    expect(await post('userarticlecomment/list', token, { cid: 'abc' }, 'br')).toMatchObject({ status: 400, body: { code: 400, msg: 'cid 格式不正确', data: null } })
   })
 })

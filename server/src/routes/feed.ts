@@ -1,6 +1,7 @@
 import type { RoutePlugin } from './types'
 import { endpoints } from '@nuvarro/contract/endpoints'
 import { ok } from '../http/envelope'
+import { replyEncoding, sendMade } from '../http/replies'
 import { listArticles } from '../services/articles'
 import { fail } from '../services/errors'
 import { toggleLike } from '../services/likes'
@@ -11,9 +12,11 @@ import { shieldRecord, shieldUser } from '../services/shields'
 import { route } from './route'
 
 export const feedRoutes: RoutePlugin = async (app, { db, clock, publicUrl, reads }) => {
-  route(app, endpoints['userarticlecomment/list'], async (request) => {
+  // Read, written and compressed beside the main thread.
+  route(app, endpoints['userarticlecomment/list'], async (request, reply) => {
     const { body } = request
-    return ok(await reads.run('listComments', publicUrl, request.memberId, body, paging(body.page, body.pageSize)))
+    const encoding = replyEncoding(request.headers['accept-encoding'])
+    return sendMade(reply, await reads.run('commentPage', publicUrl, request.memberId, body, paging(body.page, body.pageSize), encoding))
   })
 
   route(app, endpoints['userarticlecomment/add'], async (request) => {
