@@ -10,20 +10,21 @@ import { openDatabase } from '../src/db/database'
 import { systemClock } from '../src/services/clock'
 import { diskStorage } from '../src/services/file-storage'
 import { createMember } from '../src/services/members'
+import { drained } from '../src/services/picture-jobs'
 import { createSessions } from '../src/services/sessions'
 import { memorySender } from '../src/services/sms'
 
 /**
  * Eight members upload thirty 6300x6300 JPEGs each, all at once, over loopback connections, and the service's
- * peak resident memory is held against the bound. The baseline is one such upload alone; each runs in a fresh
+ * peak resident memory, until every picture is stored with its copies, is held against the bound. The baseline is one such upload alone; each runs in a fresh
  * process so that neither inherits the other's heap.
  */
 const UPLOADS = 8
-const FILES_PER_UPLOAD = 30
+const FILES_PER_UPLOAD = Number(process.env.UPLOAD_MEMORY_FILES ?? 30)
 const SIDE = 6300
 const BOUND_MB = 500
 /** Each run ends by then, answered or not. */
-const RUN_TIMEOUT_MS = 240_000
+const RUN_TIMEOUT_MS = Number(process.env.UPLOAD_MEMORY_TIMEOUT_S ?? 600) * 1000
 
 const MB = 1024 * 1024
 const BOUNDARY = 'bench-boundary'
@@ -35,6 +36,8 @@ interface RunResult {
   /** The process's high-water mark of resident memory, from the kernel. */
   peakMb: number
   seconds: number
+  /** Until every picture was stored, from the first upload. */
+  storedSeconds: number
   answers: string[]
   stored: number
 }
@@ -95,7 +98,8 @@ function upload(url: string, token: string, file: Buffer, count: number): Promis
 async function run(photoPath: string, uploads: number): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'nuvarro-bench-'))
   const db = await openDatabase(join(dir, 'bench.db'))
-  const app = await buildApp({ db, clock: systemClock, sms: memorySender(), storage: diskStorage(join(dir, 'uploads')), publicUrl: 'http://127.0.0.1' })
+  const storage = diskStorage(join(dir, 'uploads'))
+  const app = await buildApp({ db, clock: systemClock, sms: memorySender(), storage, publicUrl: 'http://127.0.0.1' })
   try {
     const url = await app.listen({ host: '127.0.0.1', port: 0 })
     const sessions = createSessions(db, systemClock, 30)
@@ -112,6 +116,8 @@ async function run(photoPath: string, uploads: number): Promise<RunResult> {
     const started = performance.now()
     const results = await Promise.all(tokens.slice(0, uploads).map(token => upload(url, token, file, FILES_PER_UPLOAD)))
     const seconds = (performance.now() - started) / 1000
+    await drained(storage)
+    const storedSeconds = (performance.now() - started) / 1000
 
     const stored = await db.selectFrom('uploads').select(({ fn }) => fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
     return {
@@ -120,6 +126,7 @@ async function run(photoPath: string, uploads: number): Promise<RunResult> {
       // Kilobytes, as getrusage counts them.
       peakMb: process.resourceUsage().maxRSS / 1024,
       seconds,
+      storedSeconds,
       answers: results.map(result => `${result.status} ${(JSON.parse(result.body) as { msg: string }).msg}`),
       stored: Number(stored.count),
     }
@@ -169,7 +176,7 @@ async function main(): Promise<number> {
 
     line(`upload-memory: uploads of ${FILES_PER_UPLOAD} ${SIDE}x${SIDE} JPEGs (${(size / MB).toFixed(1)} MB each) over loopback`)
     for (const result of [baseline, loaded]) {
-      line(`  ${result.uploads} at once: peak ${result.peakMb.toFixed(0)} MB resident (${result.idleMb.toFixed(0)} MB before), ${result.seconds.toFixed(1)} s`)
+      line(`  ${result.uploads} at once: peak ${result.peakMb.toFixed(0)} MB resident (${result.idleMb.toFixed(0)} MB before), answered in ${result.seconds.toFixed(1)} s, stored in ${result.storedSeconds.toFixed(1)} s`)
       line(`    answers: ${tally(result.answers)}; pictures kept: ${result.stored}`)
     }
     const ratio = loaded.peakMb / baseline.peakMb

@@ -19,12 +19,14 @@ import { memorySender } from '../src/services/sms'
  * "user/uploadFiles" with nine camera photos (4032x3024, about 3 MB each) on the real service, against the same
  * bytes sent to a sink that only reads the body and answers, each in a process of its own. Rounds alternate which
  * side goes first, so both share the machine's moods. The time counted is from the first byte sent until the reply
- * has ended. The sizes of the stored files are held against the uploaded ones.
+ * has ended. The reply comes before the pictures are encoded; after it every address is asked for, which answers
+ * once its picture is stored, so no round shares the machine with the last one's encoding. The time until then
+ * is shown, and the sizes of the stored files are held against the uploaded ones.
  */
 const PHOTOS = 9
 const WIDTH = 4032
 const HEIGHT = 3024
-const ROUNDS = 7
+const ROUNDS = Number(process.env.UPLOAD_SINK_ROUNDS ?? 7)
 /** Goals: the service's time against the sink's, and a stored file's size against its upload. */
 const GOALS = { ratio: 1.5, stored: 1 }
 /** The whole run ends by then, finished or not. */
@@ -34,6 +36,21 @@ const BOUNDARY = 'bench-sink-boundary'
 const MB = 1024 * 1024
 
 interface Reply { status: number, body: string, ms: number }
+
+/** Asks the service for every address a reply names, all at once, and gives the time until the last has answered. */
+async function fetchAll(service: string, reply: string): Promise<number> {
+  const started = performance.now()
+  const answers = await Promise.all((JSON.parse(reply) as { data: string[] }).data.map(async (address) => {
+    const response = await fetch(new URL(new URL(address).pathname, service))
+    await response.arrayBuffer()
+    if (response.status !== 200)
+      throw new Error(`${address} was answered ${response.status}`)
+    return address
+  }))
+  if (answers.length !== PHOTOS)
+    throw new Error(`the reply named ${answers.length} pictures`)
+  return performance.now() - started
+}
 
 /**
  * Noise made at a sixth of the size and scaled up: detail a JPEG cannot squeeze away, as in a camera's photo, at
@@ -112,7 +129,7 @@ function line(text: string): void {
 /** The sizes of the stored files a reply names, found under the data folder by their addresses' paths. */
 function storedSizes(dataDir: string, reply: string): number[] {
   const addresses = (JSON.parse(reply) as { data: string[] }).data
-  return addresses.map(address => statSync(join(dataDir, new URL(address, 'http://127.0.0.1').pathname)).size)
+  return addresses.map(address => statSync(join(dataDir, new URL(address).pathname)).size)
 }
 
 async function main(): Promise<number> {
@@ -142,7 +159,9 @@ async function main(): Promise<number> {
     if (warm.status !== 200)
       throw new Error(`the warm-up upload was answered ${warm.status}: ${warm.body}`)
 
-    const times = { service: [] as number[], sink: [] as number[] }
+    await fetchAll(service.ready.url, warm.body)
+
+    const times = { service: [] as number[], sink: [] as number[], stored: [] as number[] }
     const ratios: number[] = []
     let storedMax = 0
     let storedTotal = 0
@@ -159,6 +178,7 @@ async function main(): Promise<number> {
             return
           }
           times.service.push(reply.ms)
+          times.stored.push(await fetchAll(service.ready.url, reply.body))
           const sizes = storedSizes(dir, reply.body)
           storedTotal = sizes.reduce((sum, size) => sum + size, 0)
           storedMax = Math.max(storedMax, ...sizes.map((size, i) => size / photos[i]!.length))
@@ -177,6 +197,7 @@ async function main(): Promise<number> {
     }
     line(`  sink:    ${summary(times.sink)}`)
     line(`  service: ${summary(times.service)}`)
+    line(`  after the reply, until every picture is stored with its copies: ${summary(times.stored)}`)
     const ratio = median(times.service) / median(times.sink)
     const sortedRatios = [...ratios].sort((a, b) => a - b)
     line(`  ratio of medians ${ratio.toFixed(2)}x (per round min ${sortedRatios[0]!.toFixed(2)} / median ${quantile(sortedRatios, 0.5).toFixed(2)} / max ${sortedRatios.at(-1)!.toFixed(2)}x), goal <= ${GOALS.ratio}x`)

@@ -95,6 +95,12 @@ interface Waiting extends StoredPicture {
   checked: CheckedPicture
 }
 
+type Settled<T> = { value: T, error?: undefined } | { value?: undefined, error: unknown }
+const settle = <T>(promise: Promise<T>): Promise<Settled<T>> => promise.then(value => ({ value }), (error: unknown) => ({ error }))
+
+/** Files of one upload checked and written while the next ones arrive; each holds its bytes until it is on disk. */
+const FILES_AHEAD = 2
+
 // Registered as its own plugin, so the form parser and the read-away hook stay with the upload routes.
 export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publicUrl }) => {
   const address = (picture: StoredPicture): string => fullAddress(publicUrl, picture.path)
@@ -108,6 +114,34 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
     const relativePath = newPicturePath(clock, checked.extension)
     await quarantine(storage, relativePath, file.data)
     return { relativePath, path: `/uploads/${relativePath}`, mime: checked.mime, bytes: file.data.length, originalName: cleanFileName(file.name), checked }
+  }
+
+  /**
+   * Every file of a form accepted, in order, each checked and written while the next one is read. The first
+   * refusal ends the form; the files accepted by then are taken back.
+   */
+  async function acceptAll(request: FastifyRequest): Promise<Waiting[]> {
+    const budget = new PixelBudget()
+    const accepting: Promise<Settled<Waiting>>[] = []
+    const failed = (results: readonly Settled<Waiting>[]) => results.find(result => result.error !== undefined)
+    try {
+      for await (const file of formFiles(request, MAX_PICTURES)) {
+        accepting.push(settle(accept(file, budget)))
+        const older = await accepting.at(-1 - FILES_AHEAD)
+        if (older?.error !== undefined)
+          throw older.error
+      }
+      const results = await Promise.all(accepting)
+      const refusal = failed(results) ?? (results.length ? undefined : { error: fail(400, '请选择要上传的图片') })
+      if (refusal)
+        throw refusal.error
+      return results.map(result => result.value!)
+    }
+    catch (error) {
+      const results = await Promise.all(accepting)
+      await Promise.all(results.map(result => result.value && release(storage, result.value.relativePath)))
+      throw error
+    }
   }
 
   /** Records the pictures with `record`, then queues their encoding; takes back the waiting files if it fails. */
@@ -155,18 +189,7 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
 
   // All or nothing: the caller publishes the list as it is, so a partial list must never come back.
   route(app, endpoints['user/uploadFiles'], async (request) => {
-    const waiting: Waiting[] = []
-    const budget = new PixelBudget()
-    try {
-      for await (const file of formFiles(request, MAX_PICTURES))
-        waiting.push(await accept(file, budget))
-      if (!waiting.length)
-        throw fail(400, '请选择要上传的图片')
-    }
-    catch (error) {
-      await Promise.all(waiting.map(picture => release(storage, picture.relativePath)))
-      throw error
-    }
+    const waiting = await acceptAll(request)
     await answered(waiting, () => recordUploads(db, request.memberId, waiting, clock.now()))
     return ok(waiting.map(address), '上传成功')
   })
