@@ -71,8 +71,10 @@ export function isOwnMedia(address: string): boolean {
 function storedPicture(address: string): { origin: string, path: string } | undefined {
   const root = serverRoot()
   const origin = address.startsWith('/uploads/') ? '' : address.startsWith(`${root}/uploads/`) ? root : undefined
-  const path = origin === undefined ? undefined : address.slice(origin.length)
-  return origin !== undefined && path && variantPath(path, PICTURE_WIDTHS[0]) ? { origin, path } : undefined
+  if (origin === undefined)
+    return undefined
+  const path = address.slice(origin.length)
+  return variantPath(path, PICTURE_WIDTHS[0]) ? { origin, path } : undefined
 }
 
 /** What an `<img>` takes to load a picture at the size it is drawn: bind it with `v-bind`. */
