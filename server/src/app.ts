@@ -142,7 +142,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       root: appDir,
       prefix: '/',
       wildcard: false,
+      globIgnore: ['static/**'],
       preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', staticCaching(path))
+      },
+    })
+    // The app's pictures, which the build makes no compressed copies of: looking for them first cost two more
+    // file look-ups a picture, each waiting its turn behind the API replies on a busy service.
+    await app.register(fastifyStatic, {
+      root: join(appDir, 'static'),
+      prefix: '/static/',
+      wildcard: false,
+      decorateReply: false,
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', staticCaching(path))
       },
