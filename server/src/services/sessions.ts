@@ -18,6 +18,13 @@ export type Sessions = ReturnType<typeof createSessions>
 /** Tokens are 256 random bits, kept only as their hash; each use slides the expiry. */
 export function createSessions(db: Db, clock: Clock, ttlDays: number) {
   const ttl = ttlDays * DAY
+  // Every request looks its token up: the statement is built once, its one value set per request, since building
+  // and compiling it took longer than running it.
+  const lookUp = db.selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.last_used_at', 'sessions.expires_at', 'users.status'])
+    .where('sessions.token_hash', '=', '')
+    .compile()
   return {
     async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url')
@@ -35,11 +42,8 @@ export function createSessions(db: Db, clock: Clock, ttlDays: number) {
     async verify(token: string): Promise<Session | undefined> {
       const tokenHash = hashToken(token)
       const now = clock.now()
-      const row = await db.selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.user_id', 'sessions.last_used_at', 'sessions.expires_at', 'users.status'])
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst()
+      const query: typeof lookUp = { ...lookUp, parameters: [tokenHash] }
+      const { rows: [row] } = await db.executeQuery(query)
       if (!row || row.status !== 'active' || now >= row.expires_at || now - row.last_used_at >= ttl)
         return undefined
       // Writing on every request would cost a disk sync each; a minute's precision is plenty for days.
