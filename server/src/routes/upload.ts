@@ -16,6 +16,7 @@ import { route } from './route'
 
 const MAX_REQUEST_BYTES = 100 * 1024 * 1024
 const MAX_FIELDS = 20
+const FILE_BUFFER_BYTES = 1024 * 1024
 
 interface FormFile {
   field: string
@@ -59,6 +60,8 @@ async function* formFiles(request: FastifyRequest, maxFiles: number): AsyncGener
   let left = MAX_REQUEST_BYTES
   const parts = request.parts({
     limits: { fileSize: MAX_FILE_BYTES, files: maxFiles, fields: MAX_FIELDS, fieldSize: 4096, parts: maxFiles + MAX_FIELDS },
+    // The parser's default of 16 KB a file holds back the connection many times over for each photo.
+    fileHwm: FILE_BUFFER_BYTES,
   })
   while (true) {
     let file: FormFile

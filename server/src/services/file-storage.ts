@@ -1,7 +1,7 @@
 import type { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 
 /** Where stored pictures live: files under one folder, served at /uploads/. */
@@ -42,8 +42,21 @@ export function diskStorage(root: string): FileStorage {
   return {
     root: absolute,
     async write(relativePath, data) {
-      // "wx": a random name that already exists is a collision, never an overwrite.
-      await writeFile(await placed(relativePath), data, { flag: 'wx', mode: 0o644 })
+      const file = inside(relativePath)
+      // "wx": a random name that already exists is a collision, never an overwrite. The folder is made only when
+      // missing, and the bytes go in one write rather than writeFile's many: uploads wait on this.
+      const handle = await open(file, 'wx', 0o644).catch(async (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT')
+          throw error
+        return open(await placed(relativePath), 'wx', 0o644)
+      })
+      try {
+        for (let done = 0; done < data.length;)
+          done += (await handle.write(data, done)).bytesWritten
+      }
+      finally {
+        await handle.close()
+      }
     },
     async put(relativePath, data) {
       const file = await placed(relativePath)

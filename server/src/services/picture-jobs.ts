@@ -33,9 +33,12 @@ const pending = new Map<string, Promise<void>>()
 const stem = (relativePath: string): string => relativePath.replace(/\.(?:w\d+\.)?\w+$/, '')
 const pendingKey = (storage: FileStorage, relativePath: string): string => join(storage.root, stem(relativePath))
 
-/** Writes the uploaded bytes into the waiting folder, whole or not at all. */
+/**
+ * Writes the uploaded bytes into the waiting folder. Straight to its name: a file cut short by a crash was never
+ * answered for, and the check on resuming finds it incomplete.
+ */
 export async function quarantine(storage: FileStorage, relativePath: string, data: Buffer): Promise<void> {
-  await storage.put(`${INCOMING}/${relativePath}`, data)
+  await storage.write(`${INCOMING}/${relativePath}`, data)
 }
 
 /** Takes back a file that waits, for an upload refused after it was written. */

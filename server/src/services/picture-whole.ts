@@ -34,8 +34,9 @@ function jpegIsWhole(data: Buffer): boolean {
       continue
     }
     const length = data.readUInt16BE(at + 2)
+    // Searched from the end, where it is, rather than through the whole scan.
     if (marker === 0xDA)
-      return data.includes(EOI, at + 2 + length)
+      return data.lastIndexOf(EOI) >= at + 2 + length
     at += 2 + length
   }
   return false
