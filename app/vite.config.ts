@@ -83,6 +83,9 @@ const offlineApp = VitePWA({
   },
 })
 
+/** The icons of the first screen: the tab bar as it opens, the home screen's bar, hot topics and feed cells. */
+const FIRST_SCREEN_ICONS = /\/public\/static\/(?:tab\/(?:home_selecte|online|commerce|service|mine)|home\/(?:add|messages|search|hot-fire|hot-topic|more|comment|share|thumb|thumbed))\.png$/
+
 const AHEAD_ENTRY = fileURLToPath(new URL('./src/ahead.ts', import.meta.url))
 
 /**
@@ -128,8 +131,10 @@ export default defineConfig({
   build: {
     // Names what each screen loads, for the size budget the browser tests hold.
     manifest: true,
-    // The app's pictures stay files: inlined, every one would weigh on the first screen's script.
-    assetsInlineLimit: file => file.includes('/public/static/') ? false : undefined,
+    // The app's pictures stay files: inlined, every one would weigh on the first screen's script. The first screen's
+    // icons of a kilobyte or less are the exception: as files they would hold the six connections a browser opens to
+    // a server while the first banner waits for one.
+    assetsInlineLimit: file => file.includes('/public/static/') ? FIRST_SCREEN_ICONS.test(file) : undefined,
   },
   server: {
     proxy: {

@@ -34,7 +34,7 @@ test('what the home screen loads stays within its budget once gzipped', () => {
   const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', DIST), 'utf8')) as Record<string, Chunk>
   // The home screen comes with the app's own code; should it ever be a chunk of its own again, it counts too.
   const home = 'src/pages/home/home.vue'
-  const { js, css } = closure(manifest, ['index.html', ...(home in manifest ? [home] : [])])
+  const { js, css } = closure(manifest, ['index.html', 'src/ahead.ts', ...(home in manifest ? [home] : [])])
   expect(gzipped(js), 'home JS, gzipped').toBeLessThanOrEqual(100 * KB)
   expect(gzipped(css), 'home CSS, gzipped').toBeLessThanOrEqual(40 * KB)
   // The icon font alone is most of that CSS, and the home screen draws no icon of it.

@@ -23,7 +23,6 @@ test('the home screen loads the app\'s code compressed and its files under addre
   expect(pictures.length).toBeGreaterThan(0)
   // Either of the build's copies: which one it takes is the browser's choice.
   expect(code.filter(file => !['br', 'gzip'].includes(file.encoding)).map(file => file.path)).toEqual([])
-  expect(pictures.filter(file => file.path.startsWith('/assets/')).length).toBeGreaterThan(0)
   // A picture the service names by its plain address (the default avatar) is kept a day; all else for good.
   const caching = (path: string) => path.startsWith('/static/') ? 'public, max-age=86400, stale-while-revalidate=604800' : 'public, max-age=31536000, immutable'
   expect([...code, ...pictures].filter(file => file.caching !== caching(file.path)).map(file => file.path)).toEqual([])
