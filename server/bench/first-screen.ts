@@ -24,8 +24,8 @@ import { build } from 'vite'
  * The real service runs on a free loopback port with a data folder of its own; the app is built first, and the
  * shared build lock is held for the whole run so no other build replaces the files being served.
  */
-const ROUNDS = 5
-const BYTE_ROUNDS = 3
+const ROUNDS = Number(process.env.FIRST_SCREEN_ROUNDS ?? 5)
+const BYTE_ROUNDS = Number(process.env.FIRST_SCREEN_BYTE_ROUNDS ?? 3)
 const PHOTOS = 9
 const PHOTO = { width: 4032, height: 3024 }
 /** Goals: LCP against the baseline, the worst CLS, and the bytes without and with the photos. */
