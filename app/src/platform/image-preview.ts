@@ -17,13 +17,9 @@ export interface ImagePreviewService {
 
 // Vant's own close mark and overlay are unnamed buttons and its pictures carry no text; ours are named.
 const CLOSES: Record<string, string> = { 'aria-label': '关闭' }
-const CLOSE_STYLE: StyleValue = {
-  position: 'fixed',
-  top: 'var(--nv-space-xs)',
-  right: 'var(--nv-space-xs)',
-  color: 'var(--van-image-preview-close-icon-color)',
-  fontSize: 'var(--van-image-preview-close-icon-size)',
-}
+// Drawn where Vant draws its own, over the whole screen rather than in the cover's empty box.
+const CLOSE_CLASS = 'btn-icon van-image-preview__close-icon van-image-preview__close-icon--top-right'
+const CLOSE_STYLE: StyleValue = { position: 'fixed' }
 
 interface PictureSlot { src: string, style: StyleValue, onLoad: (event: Event) => void }
 
@@ -55,7 +51,7 @@ export function createVantImagePreview(): ImagePreviewService {
           },
         }, {
           image: ({ src, style, onLoad }: PictureSlot) => h('img', { src, alt: '', style: [{ width: '100%' }, style], onLoad }),
-          cover: () => h('button', { ...CLOSES, type: 'button', class: 'btn-icon', style: CLOSE_STYLE, onClick: close }, [h(Icon, { name: 'clear' })]),
+          cover: () => h('button', { ...CLOSES, type: 'button', class: CLOSE_CLASS, style: CLOSE_STYLE, onClick: close }, [h(Icon, { name: 'clear' })]),
         }),
       })
       preview.mount(host)
