@@ -52,7 +52,9 @@ describe('the pixels of one upload', () => {
     }
     else {
       expect(reply.body.data).toHaveLength(count)
-      expect(storedFiles()).toHaveLength(count)
+      const served = await Promise.all(reply.body.data.map((address: string) => service.app.inject({ method: 'GET', url: new URL(address).pathname })))
+      expect(served.map(response => response.statusCode)).toEqual(reply.body.data.map(() => 200))
+      expect(storedFiles().filter(entry => !entry.name.includes('.w'))).toHaveLength(count)
     }
   })
 })

@@ -22,7 +22,7 @@ export const MAX_SIDE = 4096
  * Pictures decoded at once in this process, whatever the number of uploads: with eight large uploads at once the
  * process stays under 500 MB, and the cores left over keep answering requests.
  */
-export const DECODE_SLOTS = 3
+export const DECODE_SLOTS = 2
 const DECODE_THREADS = 1
 
 sharp.concurrency(DECODE_THREADS)
