@@ -61,8 +61,11 @@ const TSX = esmEntry('tsx', './esm/api')
 const READER = new URL('./read-worker.ts', import.meta.url).href
 const BOOT = `import(${JSON.stringify(TSX)}).then(({ register }) => { register(); return import(${JSON.stringify(READER)}) })`
 
-/** Beside the main thread, which parses, checks and answers requests; readers beyond a few wait on each other's pages. */
-export const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
+/**
+ * One core is left to the main thread, which parses, checks and sends. Under the feed benchmark's load four readers
+ * and the main thread are all busy, so more would only take cores from the rest of the machine.
+ */
+const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
 
 interface Reader {
   worker: Worker
