@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import process from 'node:process'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { threadId } from 'node:worker_threads'
 import { fail } from '../services/errors'
@@ -13,6 +14,8 @@ export const readTasks = {
   crash: async (_db: Db) => {
     throw new TypeError('a fault in the read')
   },
+  /** Ends the reader's thread, as a fault in native code would. */
+  end: async (_db: Db) => process.exit(1),
   slow: async (_db: Db, ms: number) => {
     await sleep(ms)
     return threadId

@@ -53,6 +53,16 @@ describe('reads on threads beside the main one', () => {
     expect((crashed as PromiseRejectedResult).reason).not.toBeInstanceOf(ApiError)
   })
 
+  it('refuses what a lost reader held, and brings up another in its place', async () => {
+    const [ended, beside] = await Promise.allSettled([reads.run('end'), reads.run('slow', 50)])
+    expect(ended).toMatchObject({ status: 'rejected', reason: { message: 'a reader thread ended (exit 1)' } })
+    expect(beside.status).toBe('fulfilled')
+    await reads.ready()
+    const threads = await Promise.all(Array.from({ length: 4 }, () => reads.run('slow', 20)))
+    expect(new Set(threads).size).toBe(2)
+    expect(threads).not.toContain(threadId)
+  })
+
   it('ends the reads still waiting when closed, and reads on the main connection after', async () => {
     const waiting = Promise.allSettled(Array.from({ length: 4 }, () => reads.run('slow', 60_000)))
     await reads.close()
