@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { dataDir, expect, test } from '../fixtures'
+import { scrollUntilAttached } from '../windowed'
 
 const ROOT = new URL('../..', import.meta.url).pathname
 const PICTURES = ['banenrdefault.png', 'service/service.png'].map(name => `${ROOT}app/public/static/${name}`)
@@ -86,9 +87,10 @@ test('shows the featured activities with the ended ones marked', async ({ signed
   await openChamber(page)
   await screen(page, 'pages/commerce/commerce').getByRole('button', { name: '商会活动' }).click()
   const list = screen(page, 'pages/commerce/acticity/branchActivity')
-  const ended = list.locator('.branch-activity__row').filter({ hasText: '财税新政解读会' })
+  const ended = await scrollUntilAttached(list, list.locator('.branch-activity__row').filter({ hasText: '财税新政解读会' }))
   await expect(ended).toContainText('已结束')
-  await expect(list.locator('.branch-activity__row').filter({ hasText: '闽商发展论坛' })).not.toContainText('已结束')
+  const running = await scrollUntilAttached(list, list.locator('.branch-activity__row').filter({ hasText: '闽商发展论坛' }))
+  await expect(running).not.toContainText('已结束')
   await axe('[data-page="pages/commerce/acticity/branchActivity"]')
 })
 

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 import process from 'node:process'
 import { dataDir, expect, test } from '../fixtures'
 import { DEMO, SHIELD_MEMBER } from '../service'
+import { heldRows, scrollUntilAttached, settled } from '../windowed'
 
 const ROOT = new URL('../..', import.meta.url).pathname
 /** The seeded demo member's name, as the thread shows it on what they post. */
@@ -25,14 +26,7 @@ function cellOf(page: Page, record: CommentRecord): Locator {
  * a record further down exists once the page has been scrolled to it.
  */
 async function revealCell(page: Page, record: CommentRecord): Promise<Locator> {
-  const cell = cellOf(page, record)
-  await expect(async () => {
-    if (!await cell.count())
-      await home(page).evaluate(host => host.scrollBy(0, host.clientHeight / 2))
-    await expect(cell).toBeAttached({ timeout: 100 })
-  }).toPass()
-  await cell.scrollIntoViewIfNeeded()
-  return cell
+  return scrollUntilAttached(home(page), cellOf(page, record))
 }
 
 /** The like button: the one button of a cell with a pressed state, named by the count it shows. */
@@ -252,14 +246,17 @@ test.describe('the community feed', () => {
     const record = rows[rows.length - 1]!
     await openHome(page)
     const cell = await revealCell(page, record)
-    // Where the member left the square, to the pixel, with the rows held: the screen returns to it.
-    const left = await home(page).evaluate(host => ({ top: host.scrollTop, rows: host.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') }))
+    // Where the member left the square, to the pixel, with the rows held: the screen returns to it. What is
+    // published meanwhile goes on top and moves the scroll, not the rows in view.
+    const held = await heldRows(home(page))
     const cellTop = (await cell.boundingBox())!.y
     await cell.getByRole('button', { name: '更多' }).click()
     await page.locator('.van-action-sheet').getByRole('button', { name: '举报' }).click()
 
     const screen = reportScreen(page)
     await expect(screen.getByRole('heading', { name: '举报' })).toBeVisible()
+    // A dynamic published meanwhile joins the top of the square on the return.
+    await api('userarticlecomment/add', { content: unique('举报期间发布'), pics: '[]', label: '', is_mechanism: '1' }, token)
     await axe()
     const types = screen.getByRole('group', { name: '请选择您想要举报的类型' })
     await types.getByRole('button', { name: '人身攻击' }).click()
@@ -272,8 +269,9 @@ test.describe('the community feed', () => {
     await expect(screen).toHaveCount(0)
     await expect(home(page)).toBeVisible()
     await expect(cellOf(page, record)).toBeVisible()
-    expect(await home(page).evaluate(host => ({ top: host.scrollTop, rows: host.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') }))).toEqual(left)
+    await settled(home(page))
     expect((await cellOf(page, record).boundingBox())!.y).toBe(cellTop)
+    expect(await heldRows(home(page))).toBeGreaterThan(held)
     const filed = (await adminRead(['list-reports'])).trim().split('\n').map(line => JSON.parse(line) as Record<string, unknown>)
     expect(filed).toContainEqual(expect.objectContaining({ record_id: record.id, type: '诈骗信息', comment: reason, reporter: DEMO.username }))
   })

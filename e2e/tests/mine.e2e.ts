@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import type { Account } from '../fixtures'
 import { expect, test } from '../fixtures'
 import { MINE_MEMBER, PASSWORD_MEMBER } from '../service'
+import { heldRows, scrollUntilAttached } from '../windowed'
 
 const ROOT = new URL('../..', import.meta.url).pathname
 /** A picture of the app's own, large enough for the cropper's box. */
@@ -105,8 +106,9 @@ test('another member\'s homepage is read-only', async ({ page, api, token: token
   for (const row of [...labels.data, ...honors.data])
     await expect(home.getByText(row.content, { exact: true })).toBeVisible()
   // Their own dynamics, from the first opening on.
-  await expect(home.getByRole('article').first()).toContainText(dynamics.data[0]!.content)
-  await expect(home.getByRole('article')).toHaveCount(dynamics.data.length)
+  const first = await scrollUntilAttached(home, home.getByRole('article').first())
+  await expect(first).toContainText(dynamics.data[0]!.content)
+  expect(await heldRows(home.locator('.member-dynamics'))).toBe(dynamics.data.length)
   await expect(home.locator('.home__cell').first()).toBeVisible()
   for (const control of ['编辑', '保存', '生成名片', '删除'])
     await expect(home.getByRole('button', { name: control })).toHaveCount(0)
