@@ -65,6 +65,8 @@ test.describe('stored pictures at the size they are drawn', () => {
     const home = screen(page, 'pages/mine/mineHome')
     const cover = home.getByRole('button', { name: group!.content || '照片', exact: true }).first()
     expectFittingCopy(await loadedPicture(cover.locator('img')))
+    // The head's picture is not lazy: it is loaded as soon as it is drawn, and from the copy too.
+    expectFittingCopy(await loadedPicture(home.locator('.home__avatar')))
 
     await cover.click()
     const shown = page.locator('.van-image-preview img').first()

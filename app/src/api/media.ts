@@ -96,7 +96,8 @@ export function pictureSources(address: string | undefined, sizes: string): Pict
   if (!stored)
     return { src: address }
   const srcset = PICTURE_WIDTHS.map(width => `${stored.origin}${variantPath(stored.path, width)!} ${width}w`).join(', ')
-  return { src: address, srcset, sizes }
+  // Bound in this order, the copies are in place before `src`, which a browser may start loading once it is set.
+  return { sizes, srcset, src: address }
 }
 
 /** The copy of a stored picture at one width (the preview's large copy); any other address as it stands. */
