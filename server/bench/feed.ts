@@ -11,6 +11,7 @@ import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
+import { serviceReads } from '../src/http/reads'
 import { systemClock } from '../src/services/clock'
 import { diskStorage } from '../src/services/file-storage'
 import { createSessions } from '../src/services/sessions'
@@ -288,7 +289,10 @@ async function main(): Promise<number> {
 /** The real service on a seeded file. */
 async function serve(file: string, appDir: string, uploads: string): Promise<void> {
   const db = await openDatabase(file)
-  const app = await buildApp({ db, clock: systemClock, sms: memorySender(), storage: diskStorage(uploads), publicUrl: 'http://127.0.0.1', appDir })
+  // Measured with the readers up, as they are a moment after the service's first list read.
+  const reads = serviceReads(db)
+  await reads.ready()
+  const app = await buildApp({ db, clock: systemClock, sms: memorySender(), storage: diskStorage(uploads), publicUrl: 'http://127.0.0.1', appDir, reads })
   process.send?.({ url: await app.listen({ host: '127.0.0.1', port: 0 }) })
 }
 

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { AppContext } from './context'
 import type { Db } from './db/database'
+import type { ServiceReads } from './http/reads'
 import type { Clock } from './services/clock'
 import type { FileStorage } from './services/file-storage'
 import type { SmsSender } from './services/sms'
@@ -59,6 +60,11 @@ export interface AppDeps {
   /** Origins whose pages may call the API across origins; none when empty. */
   corsOrigins?: readonly string[]
   logger?: FastifyServerOptions['logger']
+  /**
+   * Where list pages are read; by default on threads beside the main one for an SQLite file, started by the first
+   * list read (which, like any read before they are up, runs on the main connection). Closed with the app.
+   */
+  reads?: ServiceReads
 }
 
 /** Never log what would let someone in. */
@@ -101,10 +107,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     publicUrl: deps.publicUrl,
     tokenTtlDays: deps.tokenTtlDays ?? 30,
     sessions: createSessions(deps.db, deps.clock, deps.tokenTtlDays ?? 30),
-    reads: serviceReads(deps.db),
+    reads: deps.reads ?? serviceReads(deps.db),
   }
-  // Readers come up before the first request, so none waits on a list query the main thread runs meanwhile.
-  app.addHook('onReady', () => ctx.reads.ready())
   app.addHook('onClose', () => ctx.reads.close())
 
   useTolerantJson(app)

@@ -16,7 +16,7 @@ import { diskStorage } from '../services/file-storage'
 import { paging } from '../services/paging'
 import { createSessions } from '../services/sessions'
 import { memorySender } from '../services/sms'
-import { readTasks } from './reads'
+import { readTasks, serviceReads } from './reads'
 
 const PUBLIC_URL = 'http://nuvarro.test'
 
@@ -33,8 +33,9 @@ describe('the square read beside the main thread, on an SQLite file', () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'nuvarro-reads-'))
     db = await openDatabase(join(dir, 'nuvarro.sqlite'))
-    app = await buildApp({ db, clock, sms: memorySender(), storage: diskStorage(join(dir, 'uploads')), publicUrl: PUBLIC_URL })
-    await app.ready()
+    const reads = serviceReads(db)
+    await reads.ready()
+    app = await buildApp({ db, clock, sms: memorySender(), storage: diskStorage(join(dir, 'uploads')), publicUrl: PUBLIC_URL, reads })
   })
   afterEach(async () => {
     await app.close()
