@@ -22,7 +22,7 @@ export const MAX_SIDE = 4096
  * Pictures decoded at once in this process, whatever the number of uploads: with eight large uploads at once the
  * process stays under 500 MB, and the cores left over keep answering requests.
  */
-export const DECODE_SLOTS = 2
+export const DECODE_SLOTS = 1
 const DECODE_THREADS = 1
 
 sharp.concurrency(DECODE_THREADS)
@@ -220,7 +220,7 @@ export async function encodeCopies(stored: Buffer, width: number, animated: bool
     const copies: { width: PictureWidth, data: Buffer }[] = []
     // One after another: a slot holds one decoded picture at a time.
     for (const copy of copyWidths(width))
-      copies.push({ width: copy, data: await sharp(stored, { animated, limitInputPixels: MAX_PIXELS }).resize({ width: copy }).webp({ quality: 78 }).toBuffer() })
+      copies.push({ width: copy, data: await sharp(stored, { animated, limitInputPixels: MAX_PIXELS }).resize({ width: copy }).webp({ quality: 78, effort: 2 }).toBuffer() })
     return copies
   })
 }
