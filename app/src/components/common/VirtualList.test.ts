@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUpdated, ref, shallowRef } from 'vue'
 import { installFakeLayout } from '../../../test/fake-layout'
 import VirtualList from './VirtualList.vue'
@@ -50,7 +50,7 @@ describe('virtualList', () => {
   it('renders only the rows near the viewport, each telling its place in the whole list', async () => {
     const { wrapper } = mountList(range(1, 1000))
     await flushPromises()
-    // 500 px in view and 200 px more below it.
+    // 500 px in view and 200 px more below it, the rows at either edge included.
     expect(shownIds(wrapper)).toEqual(range(1, 8).map(row => row.id))
     const items = wrapper.findAll('li')
     expect(items.map(item => [item.attributes('aria-posinset'), item.attributes('aria-setsize')])).toEqual(
@@ -61,6 +61,31 @@ describe('virtualList', () => {
 
     await scrollTo(wrapper, 50_000)
     expect(shownIds(wrapper)).toEqual(range(501, 508).map(row => row.id))
+  })
+
+  it('counts what lies above the list in the scrolled box, and windows the rows by where they stand in it', async () => {
+    // A bar and a banner, 300 px together, above the list in a box 500 px high.
+    const proto = HTMLElement.prototype
+    const rect = vi.spyOn(proto, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const box = this.closest('.box')
+      const top = this.classList.contains('virtual-list') && box ? 300 - box.scrollTop : 0
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) }
+    })
+    const height = vi.spyOn(proto, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('box') ? 500 : 0
+    })
+    try {
+      const { wrapper } = mountList(range(1, 100))
+      await flushPromises()
+      // 200 px of the list in view and 200 px below it, the rows at either edge included.
+      expect(shownIds(wrapper)).toEqual(range(1, 5).map(row => row.id))
+      await scrollTo(wrapper, 1300)
+      expect(shownIds(wrapper)).toEqual(range(11, 18).map(row => row.id))
+    }
+    finally {
+      rect.mockRestore()
+      height.mockRestore()
+    }
   })
 
   it('appending pages in a burst adds rows without re-rendering or remaking the cells already shown', async () => {
