@@ -81,6 +81,19 @@ describe('pages/home/home: showing', () => {
     expect(wrapper.find('.segment-tabs__tab--on').text()).toBe('广场')
   })
 
+  it('shows the square\'s first rows only with the hot topics above them, though both are asked for at once', async () => {
+    serve({ 1: [dynamic(2), dynamic(1)] })
+    const topics = deferred<HttpResponse>()
+    platform().http.answers.set('topic/getTopicAll', () => topics.promise)
+    const screen = await open()
+    expect(sent(LIST)).toEqual([listBody('', 1)])
+    expect(shown(screen.wrapper)).toEqual([])
+    topics.resolve({ statusCode: 200, data: ok([{ topic_id: 4, topic_name: '话题' }]) })
+    await flushPromises()
+    expect(screen.wrapper.findAll('.hot-topic__row')).toHaveLength(1)
+    expect(shown(screen.wrapper)).toEqual(names(2, 1))
+  })
+
   it('with an empty server shows the hot-topic box with no lines above the empty state', async () => {
     serve({})
     platform().http.reply('topic/getTopicAll', ok([]))
