@@ -28,7 +28,6 @@ const DAY_S = 24 * 60 * 60
  */
 const offlineApp = VitePWA({
   injectRegister: false,
-  registerType: 'autoUpdate',
   manifestFilename: 'manifest.webmanifest',
   manifest: {
     id: '/',
@@ -55,6 +54,9 @@ const offlineApp = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/console(?:\/|$)/],
     cleanupOutdatedCaches: true,
+    // A new build takes over at once, open pages included: the service holds only the new build's files anyway.
+    skipWaiting: true,
+    clientsClaim: true,
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
