@@ -24,7 +24,8 @@ const PAGE_SIZE = 20
 const TARGET_ROWS = APPEND_AT + PAGE_SIZE
 const CPU_RATE = 4
 const STEP_PX = 200
-const ROUNDS = 3
+/** `SCROLL_ROUNDS=1` for a quick look while working; the figures in the README come from the default. */
+const ROUNDS = Number(process.env.SCROLL_ROUNDS ?? 3)
 /** One scroll gives up by then: a list that stopped growing is a failure, not a wait. */
 const SCROLL_MS = 180_000
 /** The whole run ends by then, finished or not. */
@@ -49,12 +50,16 @@ interface Scroll {
 
 /**
  * Runs in the page: moves `container` down by `step` pixels a frame until it is at its end holding `target` rows
- * (rows are elements of class `row`); `append`, when named, is a page function called at the end to add rows, as the
- * app does by itself. Kept as text so that no build helper of this file's compiler reaches the page.
+ * (rows are elements of class `row`, or, for a windowed list that renders only the rows in view, the count its
+ * rendered rows give in `aria-setsize`); `append`, when named, is a page function called at the end to add rows, as
+ * the app does by itself. Kept as text so that no build helper of this file's compiler reaches the page.
  */
-const SCROLLER = `async ({ container, row, step, target, append, limitMs, appendAt }) => {
+const SCROLLER = `async ({ container, row, windowed, step, target, append, limitMs, appendAt }) => {
   const el = document.querySelector(container)
-  const rows = el.getElementsByClassName(row)
+  const rendered = el.getElementsByClassName(row)
+  const rows = windowed
+    ? { get length() { return Number(el.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0) } }
+    : rendered
   const long = []
   const observer = new PerformanceObserver(list => long.push(...list.getEntries().map(e => [e.startTime, e.duration])))
   observer.observe({ type: 'long-animation-frame' })
@@ -268,7 +273,7 @@ async function scrollApp(browser: Browser, url: string, token: string): Promise<
     await page.goto(url)
     await page.locator(HEAD_ROW).first().waitFor()
     await throttle(context, page)
-    return await page.evaluate(`(${SCROLLER})(${JSON.stringify({ container: HOME, row: 'moment-cell', step: STEP_PX, target: TARGET_ROWS, limitMs: SCROLL_MS, appendAt: APPEND_AT })})`) as Scroll
+    return await page.evaluate(`(${SCROLLER})(${JSON.stringify({ container: HOME, row: 'moment-cell', windowed: true, step: STEP_PX, target: TARGET_ROWS, limitMs: SCROLL_MS, appendAt: APPEND_AT })})`) as Scroll
   }
   finally {
     await context.close()
