@@ -73,7 +73,8 @@ const offlineApp = VitePWA({
         },
       },
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+        // Under their plain addresses and under the build's hashed names alike; the build's own code is precached.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/static\/|^\/assets\/.+\.(?:png|jpe?g|webp|gif|svg)$/.test(url.pathname),
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: OFFLINE_CACHES.appPictures,

@@ -67,6 +67,7 @@ describe('the first visit\'s pictures', () => {
     `${ORIGIN}/static/home/search.png`,
     `${ORIGIN}/uploads/2026/12/ab12.w480.webp`,
     `${ORIGIN}/assets/index-x.js`,
+    `${ORIGIN}/assets/banenrdefault-3f2a.webp`,
     `${ORIGIN}/api/userarticlecomment/list`,
     'https://cdn.test/uploads/2026/12/cd34.jpg',
   ]
@@ -77,8 +78,8 @@ describe('the first visit\'s pictures', () => {
     visit.idle()
     expect(visit.fetchImpl).not.toHaveBeenCalled()
     visit.takeOver()
-    await vi.waitFor(() => expect(visit.fetchImpl).toHaveBeenCalledTimes(2))
-    expect(visit.fetchImpl.mock.calls.map(([address]) => address)).toEqual([resources[0], resources[1]])
+    await vi.waitFor(() => expect(visit.fetchImpl).toHaveBeenCalledTimes(3))
+    expect(visit.fetchImpl.mock.calls.map(([address]) => address)).toEqual([resources[0], resources[1], resources[4]])
   })
 
   it('are left alone when a worker already controlled the page, since it saw them pass', async () => {

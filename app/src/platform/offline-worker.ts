@@ -11,8 +11,8 @@ export interface OfflineWorkerOptions {
   fetchImpl?: typeof fetch
 }
 
-/** Pictures the worker keeps: the service's stored ones and the app's own. */
-const KEPT = /^\/(?:uploads|static)\//
+/** Pictures the worker keeps: the service's stored ones and the app's own, under plain or hashed names. */
+const KEPT = /^\/(?:uploads|static)\/|^\/assets\/.+\.(?:png|jpe?g|webp|gif|svg)$/
 /** Few at a time, so that the warming never crowds out what the screen asks for next. */
 const WARM_AT_ONCE = 4
 
