@@ -19,6 +19,7 @@ import { useTolerantJson } from './http/body'
 import { failure } from './http/envelope'
 import { clientError, frameworkError, useEnvelopeErrors } from './http/errors'
 import { useSecurityHeaders } from './http/headers'
+import { IN_MEMORY_PICTURES, servePicturesFromMemory } from './http/pictures-in-memory'
 import { serviceReads } from './http/reads'
 import { REPLY_COMPRESSION } from './http/replies'
 import { useWriteLimits } from './http/write-limits'
@@ -152,12 +153,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         reply.header('Cache-Control', staticCaching(path))
       },
     })
-    // The app's pictures, which the build makes no compressed copies of: looking for them first cost two more
-    // file look-ups a picture, each waiting its turn behind the API replies on a busy service.
+    // The app's pictures, which the build makes no compressed copies of, come from memory; looking for copies first
+    // cost two more file look-ups a picture, each waiting its turn behind the API replies on a busy service.
+    servePicturesFromMemory(app, join(appDir, 'static'), '/static/', staticCaching)
     await app.register(fastifyStatic, {
       root: join(appDir, 'static'),
       prefix: '/static/',
       wildcard: false,
+      globIgnore: [IN_MEMORY_PICTURES],
       decorateReply: false,
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', staticCaching(path))
