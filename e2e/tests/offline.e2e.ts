@@ -18,20 +18,26 @@ async function square(page: Page) {
   })))
 }
 
-/** Waits until the worker runs the page and holds every picture given, so a visit without network can show them. */
-async function kept(page: Page, pictures: string[]) {
-  await expect.poll(() => page.evaluate(async ([cacheName, wanted]) => {
-    if (navigator.serviceWorker.controller?.state !== 'activated')
-      return false
-    const cache = await caches.open(cacheName)
-    const held = await Promise.all(wanted.map(address => cache.match(address)))
-    return held.every(Boolean)
-  }, [PICTURES, pictures] as const), { timeout: 20_000 }).toBe(true)
+/** The app's own pictures the home screen shows as files, by the address the browser chose. */
+function appPictures(page: Page) {
+  return page.locator(`${HOME} img`).evaluateAll(images => images
+    .map(img => (img as HTMLImageElement).currentSrc)
+    .filter(src => /^\/(?:static|assets)\//.test(new URL(src, location.href).pathname) && new URL(src, location.href).origin === location.origin))
 }
 
-/** The stored pictures among the given ones that the screen shows, each drawn; a picture never seen is not kept. */
+/** Waits until the worker runs the page and holds every picture given, so a visit without network can show them. */
+async function kept(page: Page, pictures: string[]) {
+  await expect.poll(() => page.evaluate(async (wanted) => {
+    if (navigator.serviceWorker.controller?.state !== 'activated')
+      return false
+    const held = await Promise.all(wanted.map(address => caches.match(address)))
+    return held.every(Boolean)
+  }, pictures), { timeout: 20_000 }).toBe(true)
+}
+
+/** The pictures among the given ones that the screen shows, each drawn; a picture never seen is not kept. */
 async function drawn(page: Page, pictures: string[]) {
-  const shown = () => page.locator(`${CELL} img`).evaluateAll((images, seen) => images
+  const shown = () => page.locator(`${HOME} img`).evaluateAll((images, seen) => images
     .map(img => img as HTMLImageElement)
     .filter(img => seen.includes(img.currentSrc))
     .map(img => img.complete && img.naturalWidth > 0), pictures)
@@ -51,8 +57,9 @@ async function signIn(page: Page, account: { username: string, password: string 
 test('after a first visit, the app opens without network with the square\'s last page, its pictures and a notice', async ({ signedIn: page, context, axe }) => {
   await page.goto('/')
   const seen = await square(page)
-  const pictures = seen.flatMap(cell => cell.pictures)
-  expect(pictures.length).toBeGreaterThan(0)
+  const stored = seen.flatMap(cell => cell.pictures)
+  expect(stored.length).toBeGreaterThan(0)
+  const pictures = [...stored, ...await appPictures(page)]
   await kept(page, pictures)
 
   await context.setOffline(true)
