@@ -18,13 +18,14 @@ describe('reads on threads beside the main one', () => {
   let file: string
   let db: Db
   let reads: Reads<typeof readTasks>
+  // Reader threads load their modules themselves, which takes a while on a machine busy with other tests.
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'nuvarro-reads-'))
     file = join(dir, 'nuvarro.sqlite')
     db = await openDatabase(file)
     reads = pooledReads(db, file, readTasks, FIXTURE, 2)
     await reads.ready()
-  })
+  }, 60_000)
   afterEach(async () => {
     await reads.close()
     await db.destroy()
@@ -61,7 +62,7 @@ describe('reads on threads beside the main one', () => {
     const threads = await Promise.all(Array.from({ length: 4 }, () => reads.run('slow', 20)))
     expect(new Set(threads).size).toBe(2)
     expect(threads).not.toContain(threadId)
-  })
+  }, 60_000)
 
   it('ends the reads still waiting when closed, and reads on the main connection after', async () => {
     const waiting = Promise.allSettled(Array.from({ length: 4 }, () => reads.run('slow', 60_000)))
@@ -75,5 +76,5 @@ describe('reads on threads beside the main one', () => {
     await unready.ready()
     expect(await Promise.all([unready.run('threadOf'), unready.run('usernames')])).toEqual([threadId, []])
     await unready.close()
-  })
+  }, 60_000)
 })

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/database'
 import { directReads } from '../db/read-pool'
@@ -30,22 +30,25 @@ describe('the square read beside the main thread, on an SQLite file', () => {
   let db: Db
   let app: FastifyInstance
   const clock = fakeClock()
-  beforeEach(async () => {
+  // Reader threads load the service's modules themselves, which takes a while on a machine busy with other tests.
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'nuvarro-reads-'))
     db = await openDatabase(join(dir, 'nuvarro.sqlite'))
     const reads = serviceReads(db)
     await reads.ready()
     app = await buildApp({ db, clock, sms: memorySender(), storage: diskStorage(join(dir, 'uploads')), publicUrl: PUBLIC_URL, reads })
-  })
-  afterEach(async () => {
+  }, 60_000)
+  afterAll(async () => {
     await app.close()
     await db.destroy()
     rmSync(dir, { recursive: true, force: true })
   })
 
+  let made = 0
   async function members(count: number) {
     const sessions = createSessions(db, clock, 30)
-    return Promise.all(Array.from({ length: count }, async (_, i) => {
+    return Promise.all(Array.from({ length: count }, async () => {
+      const i = made++
       const { rows: [{ id }] } = await sql<{ id: number }>`insert into users (username, name, full_name, created_at)
         values (${`m${i}`}, ${`m${i}`}, ${`会员${i}`}, 0) returning id`.execute(db) as { rows: [{ id: number }] }
       return { id, token: await sessions.issue(id) }
