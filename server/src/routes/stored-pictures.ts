@@ -37,9 +37,10 @@ export const storedPictures: RoutePlugin = async (app, { db, storage }) => {
       return reply.callNotFound()
     const asked = url.slice('/uploads/'.length)
     const pictures = EXTENSIONS.map(extension => `${match[1]}.${extension}`)
-    await settled(storage, asked, pictures)
+    // A file on disk is whole and ours; only a missing one may still be on its way.
+    const there = await storage.exists(asked) || await settled(storage, asked, pictures).then(() => storage.exists(asked))
     reply.header('Content-Security-Policy', POLICY)
-    if (await storage.exists(asked))
+    if (there)
       return reply.header('Cache-Control', FOREVER).sendFile(asked)
     const found = width ? await Promise.all(pictures.map(async path => (await storage.exists(path)) && path)) : []
     const picture = found.find(path => path !== false)
