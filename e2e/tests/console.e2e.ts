@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { generate } from 'otplib'
 import { dataDir, expect, test } from '../fixtures'
 import { OPERATOR } from '../service'
+import { scrollUntilAttached } from '../windowed'
 
 // One operator sign-in for the whole file: a one-time code is taken once, so the tests run in order and the later
 // ones open the console with the session the first one began.
@@ -109,7 +110,8 @@ test('an article published in the console is read by a member in the app', async
 
   const home = await openApp(page, await token())
   await home.getByRole('tab', { name: '资讯' }).click()
-  await home.getByRole('heading', { name: title }).click()
+  // The segment lists articles in an order of the viewer's own, and renders only the rows near the view.
+  await (await scrollUntilAttached(home, home.getByRole('heading', { name: title }))).click()
   const detail = app(page, 'pages/home/Infomation/info-detail')
   await expect(detail.getByRole('heading', { name: title })).toBeVisible()
   await expect(detail.getByRole('listitem').filter({ hasText: body })).toBeVisible()

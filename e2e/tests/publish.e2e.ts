@@ -2,6 +2,7 @@ import type { ArticleRecord, CommentRecord, HotTopicRow } from '@nuvarro/contrac
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { MARKUP_TOPIC } from '../service'
+import { scrollUntilAttached } from '../windowed'
 
 const ROOT = new URL('../..', import.meta.url).pathname
 /** Three pictures of different sizes, picked in this order. */
@@ -120,9 +121,11 @@ test.describe('publishing and topics', () => {
     await home(page).getByRole('tab', { name: '资讯' }).click()
     const articles = await api<{ data: ArticleRecord[] }>('userarticle/list', { page: 1, pageSize: 10 })
     const article = articles.data[0]!
-    await expect(home(page).getByRole('heading', { name: article.title })).toBeVisible()
+    // The segment lists articles in an order of the viewer's own, and renders only the rows near the view.
+    const heading = await scrollUntilAttached(home(page), home(page).getByRole('heading', { name: article.title }))
+    await expect(heading).toBeVisible()
     await axe()
-    await home(page).getByRole('heading', { name: article.title }).click()
+    await heading.click()
 
     const detail = screen(page, 'pages/home/Infomation/info-detail')
     await expect(detail.getByRole('heading', { name: '资讯详情' })).toBeVisible()
