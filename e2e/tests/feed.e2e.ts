@@ -269,9 +269,10 @@ test.describe('the community feed', () => {
     await expect(screen).toHaveCount(0)
     await expect(home(page)).toBeVisible()
     await expect(cellOf(page, record)).toBeVisible()
+    // The return asks for page 1 again; its answer may come after the screen is back.
+    await expect.poll(() => heldRows(home(page))).toBeGreaterThan(held)
     await settled(home(page))
     expect((await cellOf(page, record).boundingBox())!.y).toBe(cellTop)
-    expect(await heldRows(home(page))).toBeGreaterThan(held)
     const filed = (await adminRead(['list-reports'])).trim().split('\n').map(line => JSON.parse(line) as Record<string, unknown>)
     expect(filed).toContainEqual(expect.objectContaining({ record_id: record.id, type: '诈骗信息', comment: reason, reporter: DEMO.username }))
   })
