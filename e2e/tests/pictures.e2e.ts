@@ -1,6 +1,7 @@
 import type { CommentRecord } from '@nuvarro/contract/feed'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
+import { scrollUntilAttached } from '../windowed'
 
 const SQUARE = { uid: '0', isMechanism: '1', hasUser: '1', hasArticle: '1', lookUser: '', page: 1, pageSize: 20 }
 const WIDTHS = [240, 480, 960, 1920]
@@ -45,10 +46,13 @@ test.describe('stored pictures at the size they are drawn', () => {
     const record = rows.find(row => (JSON.parse(row.pics) as string[]).length > 0 && row.user?.icon.includes('/uploads/'))
     expect(record, 'a seeded dynamic with pictures by a member with a picture').toBeDefined()
     await page.goto('/')
-    const cell = screen(page, 'pages/home/home').getByRole('article').filter({ has: page.getByText(record!.content, { exact: true }) })
+    const home = screen(page, 'pages/home/home')
+    // The list renders only the rows near the view, and dynamics published meanwhile push this one down.
+    const cell = await scrollUntilAttached(home, home.getByRole('article').filter({ has: page.getByText(record!.content, { exact: true }) }))
 
-    const grid = await Promise.all((await cell.locator('.picture-grid img').all()).map(loadedPicture))
-    expect(grid.length).toBe((JSON.parse(record!.pics) as string[]).length)
+    const pictures = cell.locator('.picture-grid img')
+    await expect(pictures).toHaveCount((JSON.parse(record!.pics) as string[]).length)
+    const grid = await Promise.all((await pictures.all()).map(loadedPicture))
     grid.forEach(expectFittingCopy)
     expect(fitting(grid[0]!.needed)).toBeLessThanOrEqual(480)
     const avatar = await loadedPicture(cell.locator('.moment-head__avatar'))
