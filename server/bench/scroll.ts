@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { spawn } from 'node:child_process'
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -26,6 +26,8 @@ const CPU_RATE = 4
 const STEP_PX = 200
 /** `SCROLL_ROUNDS=1` for a quick look while working; the figures in the README come from the default. */
 const ROUNDS = Number(process.env.SCROLL_ROUNDS ?? 3)
+/** `SCROLL_PROFILE=<file>` writes a CPU profile of the square's scroll in the first round (open it in DevTools). */
+const PROFILE = process.env.SCROLL_PROFILE
 /** One scroll gives up by then: a list that stopped growing is a failure, not a wait. */
 const SCROLL_MS = 180_000
 /** The whole run ends by then, finished or not. */
@@ -262,18 +264,26 @@ async function phone(browser: Browser, token?: string): Promise<{ context: Brows
   return { context, page }
 }
 
-async function throttle(context: BrowserContext, page: Awaited<ReturnType<BrowserContext['newPage']>>): Promise<void> {
+async function throttle(context: BrowserContext, page: Awaited<ReturnType<BrowserContext['newPage']>>) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+  return cdp
 }
 
-async function scrollApp(browser: Browser, url: string, token: string): Promise<Scroll> {
+async function scrollApp(browser: Browser, url: string, token: string, profile?: string): Promise<Scroll> {
   const { context, page } = await phone(browser, token)
   try {
     await page.goto(url)
     await page.locator(HEAD_ROW).first().waitFor()
-    await throttle(context, page)
-    return await page.evaluate(`(${SCROLLER})(${JSON.stringify({ container: HOME, row: 'moment-cell', windowed: true, step: STEP_PX, target: TARGET_ROWS, limitMs: SCROLL_MS, appendAt: APPEND_AT })})`) as Scroll
+    const cdp = await throttle(context, page)
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    const scroll = await page.evaluate(`(${SCROLLER})(${JSON.stringify({ container: HOME, row: 'moment-cell', windowed: true, step: STEP_PX, target: TARGET_ROWS, limitMs: SCROLL_MS, appendAt: APPEND_AT })})`) as Scroll
+    if (profile)
+      writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+    return scroll
   }
   finally {
     await context.close()
@@ -348,7 +358,7 @@ async function main(): Promise<number> {
     for (let round = 0; round < ROUNDS; round++) {
       const sides = [
         async () => {
-          const scroll = await scrollApp(browser!, service!.url, token)
+          const scroll = await scrollApp(browser!, service!.url, token, round === 0 ? PROFILE : undefined)
           if (scroll.rows < TARGET_ROWS)
             throw new Error(`the square stopped at ${scroll.rows} rows`)
           rowHeight = scroll.rowHeight
