@@ -1,6 +1,8 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
+import type { FileWriter } from '../services/file-storage'
 import type { CheckedPicture, StoredPicture } from '../services/images'
+import type { UploadedBytes } from '../services/picture-whole'
 import type { RoutePlugin } from './types'
 import { Buffer } from 'node:buffer'
 import multipart from '@fastify/multipart'
@@ -8,20 +10,84 @@ import { endpoints } from '@nuvarro/contract/endpoints'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { ok } from '../http/envelope'
 import { ApiError, fail } from '../services/errors'
-import { checkPicture, cleanFileName, MAX_FILE_BYTES, newPicturePath, PixelBudget } from '../services/images'
+import { checkPicture, claimedExtension, cleanFileName, MAX_FILE_BYTES, newPicturePath, PixelBudget } from '../services/images'
 import { fullAddress } from '../services/media'
-import { processUpload, quarantine, release } from '../services/picture-jobs'
+import { processUpload, quarantine, readWaiting, release, waitingFile } from '../services/picture-jobs'
 import { forgetUpload, recordIcon, recordStoredBytes, recordUploads } from '../services/uploads'
 import { route } from './route'
 
 const MAX_REQUEST_BYTES = 100 * 1024 * 1024
 const MAX_FIELDS = 20
 const FILE_BUFFER_BYTES = 1024 * 1024
+/** Enough for the header of any picture the checks take from its opening bytes; a camera's EXIF fits well inside. */
+const HEAD_BYTES = 256 * 1024
+/** Where a JPEG's end marker is looked for first. */
+const TAIL_BYTES = 64 * 1024
+/** Pieces gathered before each write to disk: few system calls, little held. */
+const WRITE_BYTES = 1024 * 1024
+/** How far the writes may fall behind the reading before it waits for them. */
+const WRITES_BEHIND_BYTES = 4 * 1024 * 1024
 
+/** A file part as it arrived: on disk in the waiting folder when it opened like a picture, its ends in memory. */
 interface FormFile {
   field: string
   name: string
-  data: Buffer
+  /** Under the storage folder; none for a file that opened like no allowed picture, which is never written. */
+  relativePath?: string
+  bytes: UploadedBytes
+  /** Settles once all of it is on disk and the file closed. */
+  written: Promise<void>
+}
+
+/**
+ * A file written in pieces behind the reading: the reading goes on while a write is under way, and waits only
+ * when more than a few pieces are still to be written.
+ */
+class Spool {
+  private gathered: Buffer[] = []
+  private gatheredSize = 0
+  private unwritten = 0
+  private writing: Promise<void>
+
+  constructor(private readonly writer: Promise<FileWriter>) {
+    this.writing = writer.then(() => {})
+    this.writing.catch(() => {})
+  }
+
+  /** Resolves at once, unless the writes have fallen behind. */
+  async add(piece: Buffer): Promise<void> {
+    this.gathered.push(piece)
+    this.gatheredSize += piece.length
+    if (this.gatheredSize >= WRITE_BYTES)
+      this.flush()
+    if (this.unwritten > WRITES_BEHIND_BYTES)
+      await this.writing
+  }
+
+  /** Writes the rest and closes the file; rejects with the first fault of any write. */
+  async end(): Promise<void> {
+    this.flush()
+    const writer = await this.writer
+    try {
+      await this.writing
+    }
+    finally {
+      await writer.close()
+    }
+  }
+
+  private flush(): void {
+    const pieces = this.gathered
+    const size = this.gatheredSize
+    this.gathered = []
+    this.gatheredSize = 0
+    this.unwritten += size
+    this.writing = this.writing.then(async () => {
+      await (await this.writer).append(pieces)
+      this.unwritten -= size
+    })
+    this.writing.catch(() => {})
+  }
 }
 
 function formError(error: unknown): ApiError {
@@ -35,88 +101,158 @@ function formError(error: unknown): ApiError {
   return fail(400, '表单格式不正确')
 }
 
-/** One file part in memory, refused as soon as it passes the per-file limit or what is left of the request's. */
-async function readFile(part: MultipartFile, allowance: number): Promise<Buffer> {
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of part.file as AsyncIterable<Buffer>) {
-    size += chunk.length
-    if (part.file.truncated || size > allowance)
-      throw fail(413, '文件过大')
-    chunks.push(chunk)
-  }
-  if (part.file.truncated)
-    throw fail(413, '文件过大')
-  return Buffer.concat(chunks, size)
-}
-
-/**
- * The form's file parts in order, one at a time, so a request never holds more than one file. Other fields are
- * skipped; a broken form or a passed limit ends the walk with the matching refusal.
- */
-async function* formFiles(request: FastifyRequest, maxFiles: number): AsyncGenerator<FormFile> {
-  if (!request.isMultipart() || !/;\s*boundary=(?:"[^"]+"|[^\s;"]+)/i.test(request.headers['content-type'] ?? ''))
-    throw fail(400, '请以表单上传文件')
-  let left = MAX_REQUEST_BYTES
-  const parts = request.parts({
-    limits: { fileSize: MAX_FILE_BYTES, files: maxFiles, fields: MAX_FIELDS, fieldSize: 4096, parts: maxFiles + MAX_FIELDS },
-    // The parser's default of 16 KB a file holds back the connection many times over for each photo.
-    fileHwm: FILE_BUFFER_BYTES,
-  })
-  while (true) {
-    let file: FormFile
-    try {
-      const next = await parts.next()
-      if (next.done)
-        return
-      if (next.value.type !== 'file')
-        continue
-      const data = await readFile(next.value, left)
-      left -= data.length
-      file = { field: next.value.fieldname, name: next.value.filename, data }
-    }
-    catch (error) {
-      throw formError(error)
-    }
-    yield file
-  }
-}
-
-/** The one picture of a single-file upload, taken from the part named "file". */
-async function singleFile(request: FastifyRequest): Promise<FormFile> {
-  let chosen: FormFile | undefined
-  for await (const file of formFiles(request, 1)) {
-    if (file.field === 'file')
-      chosen = file
-  }
-  if (!chosen)
-    throw fail(400, '请选择要上传的图片')
-  return chosen
-}
-
 interface Waiting extends StoredPicture {
   checked: CheckedPicture
 }
 
+/** Files of one upload checked while the next ones arrive. */
+const FILES_AHEAD = 2
+
 type Settled<T> = { value: T, error?: undefined } | { value?: undefined, error: unknown }
 const settle = <T>(promise: Promise<T>): Promise<Settled<T>> => promise.then(value => ({ value }), (error: unknown) => ({ error }))
-
-/** Files of one upload checked and written while the next ones arrive; each holds its bytes until it is on disk. */
-const FILES_AHEAD = 2
 
 // Registered as its own plugin, so the form parser and the read-away hook stay with the upload routes.
 export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publicUrl }) => {
   const address = (picture: StoredPicture): string => fullAddress(publicUrl, picture.path)
 
   /**
-   * Checks a file and puts it where it waits to be encoded, under the name its picture will have. Until the
-   * pictures are answered for, the uploaded bytes are all there is: the address waits for its picture.
+   * One file part written to the waiting folder as it arrives, under the name its picture will have, while only
+   * its opening and closing bytes stay in memory. Refused as soon as it passes the per-file limit or what is left
+   * of the request's; a refused or broken part leaves no file behind.
    */
+  async function receive(part: MultipartFile, allowance: number): Promise<FormFile> {
+    const head: Buffer[] = []
+    let headSize = 0
+    const tail: Buffer[] = []
+    let tailSize = 0
+    let size = 0
+    let named = false
+    let relativePath: string | undefined
+    let spool: Spool | undefined
+    let early: Buffer[] = []
+    const name = (): void => {
+      named = true
+      const extension = claimedExtension(Buffer.concat(head, headSize))
+      if (extension) {
+        relativePath = newPicturePath(clock, extension)
+        spool = new Spool(quarantine(storage, relativePath))
+        for (const piece of early)
+          spool.add(piece)
+      }
+      early = []
+    }
+    try {
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length
+        if (part.file.truncated || size > allowance)
+          throw fail(413, '文件过大')
+        if (headSize < HEAD_BYTES) {
+          head.push(chunk)
+          headSize += chunk.length
+        }
+        tail.push(chunk)
+        tailSize += chunk.length
+        while (tailSize - tail[0]!.length >= TAIL_BYTES)
+          tailSize -= tail.shift()!.length
+        if (spool)
+          await spool.add(chunk)
+        else if (!named)
+          early.push(chunk)
+        if (!named && headSize >= 12)
+          name()
+      }
+      if (part.file.truncated)
+        throw fail(413, '文件过大')
+      if (!named && size > 0)
+        name()
+    }
+    catch (error) {
+      if (spool)
+        await spool.end().catch(() => {})
+      if (relativePath)
+        await release(storage, relativePath)
+      throw error
+    }
+    const opening = Buffer.concat(head, headSize)
+    const bytes: UploadedBytes = relativePath
+      ? { size, head: opening, tail: Buffer.concat(tail, tailSize), source: waitingFile(storage, relativePath), whole: () => readWaiting(storage, relativePath!) }
+      : { size, head: opening, tail: opening, source: opening, whole: async () => opening }
+    const written = spool ? spool.end() : Promise.resolve()
+    written.catch(() => {})
+    return { field: part.fieldname, name: part.filename, relativePath, bytes, written }
+  }
+
+  /**
+   * The form's file parts in order, one at a time, so a request never holds more than the ends of one file. Other
+   * fields are skipped; a broken form or a passed limit ends the walk with the matching refusal.
+   */
+  async function* formFiles(request: FastifyRequest, maxFiles: number): AsyncGenerator<FormFile> {
+    if (!request.isMultipart() || !/;\s*boundary=(?:"[^"]+"|[^\s;"]+)/i.test(request.headers['content-type'] ?? ''))
+      throw fail(400, '请以表单上传文件')
+    let left = MAX_REQUEST_BYTES
+    const parts = request.parts({
+      limits: { fileSize: MAX_FILE_BYTES, files: maxFiles, fields: MAX_FIELDS, fieldSize: 4096, parts: maxFiles + MAX_FIELDS },
+      // The parser's default of 16 KB a file holds back the connection many times over for each photo.
+      fileHwm: FILE_BUFFER_BYTES,
+    })
+    while (true) {
+      let file: FormFile
+      try {
+        const next = await parts.next()
+        if (next.done)
+          return
+        if (next.value.type !== 'file')
+          continue
+        file = await receive(next.value, left)
+        left -= file.bytes.size
+      }
+      catch (error) {
+        throw formError(error)
+      }
+      yield file
+    }
+  }
+
+  const drop = async (file: FormFile): Promise<void> => {
+    await file.written.catch(() => {})
+    if (file.relativePath)
+      await release(storage, file.relativePath)
+  }
+
+  /** The one picture of a single-file upload, taken from the part named "file"; any other file part is dropped. */
+  async function singleFile(request: FastifyRequest): Promise<FormFile> {
+    let chosen: FormFile | undefined
+    try {
+      for await (const file of formFiles(request, 1)) {
+        if (file.field === 'file')
+          chosen = file
+        else
+          await drop(file)
+      }
+    }
+    catch (error) {
+      if (chosen)
+        await drop(chosen)
+      throw error
+    }
+    if (!chosen)
+      throw fail(400, '请选择要上传的图片')
+    return chosen
+  }
+
+  /** Checks a file that arrived in the waiting folder; takes it back when it is refused. */
   async function accept(file: FormFile, budget?: PixelBudget): Promise<Waiting> {
-    const checked = await checkPicture(file.data, budget)
-    const relativePath = newPicturePath(clock, checked.extension)
-    await quarantine(storage, relativePath, file.data)
-    return { relativePath, path: `/uploads/${relativePath}`, mime: checked.mime, bytes: file.data.length, originalName: cleanFileName(file.name), checked }
+    let checked: CheckedPicture
+    try {
+      await file.written
+      checked = await checkPicture(file.bytes, budget)
+    }
+    catch (error) {
+      await drop(file)
+      throw error
+    }
+    const relativePath = file.relativePath!
+    return { relativePath, path: `/uploads/${relativePath}`, mime: checked.mime, bytes: file.bytes.size, originalName: cleanFileName(file.name), checked }
   }
 
   /**

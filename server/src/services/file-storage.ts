@@ -1,4 +1,5 @@
 import type { Buffer } from 'node:buffer'
+import type { FileHandle } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
@@ -9,6 +10,8 @@ export interface FileStorage {
   readonly root: string
   /** Writes a file at a path relative to the root, e.g. "2026/12/ab12.jpg". */
   write: (relativePath: string, data: Buffer) => Promise<void>
+  /** Starts a new file at a path relative to the root, to be written piece by piece as its bytes arrive. */
+  create: (relativePath: string) => Promise<FileWriter>
   /** Writes a file whole or not at all, replacing one already there: a reader never sees half of it. */
   put: (relativePath: string, data: Buffer) => Promise<void>
   /** Moves a file within the root, replacing one already at the target. */
@@ -22,8 +25,28 @@ export interface FileStorage {
   remove: (relativePath: string) => Promise<void>
 }
 
+export interface FileWriter {
+  /** Appends the pieces in order, in one call to the system where it can. */
+  append: (pieces: readonly Buffer[]) => Promise<void>
+  close: () => Promise<void>
+}
+
 /** Half-written files wait here under random names; nothing in this folder is ever served. */
 export const WRITING = '.writing'
+
+/** What is left of the pieces after the first `written` bytes of them. */
+function unwritten(pieces: readonly Buffer[], written: number): Buffer[] {
+  const rest: Buffer[] = []
+  for (const piece of pieces) {
+    if (written >= piece.length) {
+      written -= piece.length
+      continue
+    }
+    rest.push(written ? piece.subarray(written) : piece)
+    written = 0
+  }
+  return rest
+}
 
 export function diskStorage(root: string): FileStorage {
   const absolute = resolve(root)
@@ -39,23 +62,38 @@ export function diskStorage(root: string): FileStorage {
     await mkdir(dirname(file), { recursive: true })
     return file
   }
+  // "wx": a random name that already exists is a collision, never an overwrite. The folder is made only when
+  // missing: uploads wait on this.
+  const created = async (relativePath: string): Promise<FileHandle> => open(inside(relativePath), 'wx', 0o644).catch(async (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ENOENT')
+      throw error
+    return open(await placed(relativePath), 'wx', 0o644)
+  })
   return {
     root: absolute,
     async write(relativePath, data) {
-      const file = inside(relativePath)
-      // "wx": a random name that already exists is a collision, never an overwrite. The folder is made only when
-      // missing, and the bytes go in one write rather than writeFile's many: uploads wait on this.
-      const handle = await open(file, 'wx', 0o644).catch(async (error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT')
-          throw error
-        return open(await placed(relativePath), 'wx', 0o644)
-      })
+      const handle = await created(relativePath)
       try {
         for (let done = 0; done < data.length;)
           done += (await handle.write(data, done)).bytesWritten
       }
       finally {
         await handle.close()
+      }
+    },
+    async create(relativePath) {
+      const handle = await created(relativePath)
+      return {
+        async append(pieces) {
+          let left = pieces.reduce((sum, piece) => sum + piece.length, 0)
+          let rest = pieces
+          while (left > 0) {
+            const { bytesWritten } = await handle.writev(rest)
+            left -= bytesWritten
+            rest = unwritten(rest, bytesWritten)
+          }
+        },
+        close: () => handle.close(),
       }
     },
     async put(relativePath, data) {

@@ -1,6 +1,7 @@
 import type { PictureWidth } from '@nuvarro/contract/picture-variants'
 import type { Clock } from './clock'
 import type { FileStorage } from './file-storage'
+import type { UploadedBytes } from './picture-whole'
 import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
@@ -8,7 +9,7 @@ import { PICTURE_WIDTHS } from '@nuvarro/contract/picture-variants'
 import pLimit from 'p-limit'
 import sharp from 'sharp'
 import { fail } from './errors'
-import { isWhole } from './picture-whole'
+import { arrivedWhole, inMemory } from './picture-whole'
 
 /** The largest uploaded file, in bytes; a file of exactly this size is taken. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024
@@ -114,19 +115,26 @@ const STORED_AS: Record<Family, { extension: Extension, mime: string }> = {
   webp: { extension: 'webp', mime: 'image/webp' },
 }
 
+/** The extension a file that opens with these bytes would be stored under; undefined for no allowed kind. */
+export function claimedExtension(head: Buffer): Extension | undefined {
+  const family = claimedFamily(head)
+  return family && STORED_AS[family].extension
+}
+
 /**
  * Checks that an uploaded file is a whole picture of an allowed kind and size, from its opening bytes, its
  * structure and its header, and takes its pixels from the upload's budget. No pixel is decoded here.
  */
-export async function checkPicture(input: Buffer, budget = new PixelBudget()): Promise<CheckedPicture> {
-  if (input.length === 0)
+export async function checkPicture(input: Buffer | UploadedBytes, budget = new PixelBudget()): Promise<CheckedPicture> {
+  const bytes = Buffer.isBuffer(input) ? inMemory(input) : input
+  if (bytes.size === 0)
     throw fail(400, '文件为空')
-  const family = claimedFamily(input)
+  const family = claimedFamily(bytes.head)
   if (!family)
     throw fail(415, '仅支持图片')
   let meta: sharp.Metadata
   try {
-    meta = await sharp(input, { limitInputPixels: false }).metadata()
+    meta = await sharp(bytes.source, { limitInputPixels: false }).metadata()
   }
   catch {
     throw fail(415, '仅支持图片')
@@ -137,10 +145,10 @@ export async function checkPicture(input: Buffer, budget = new PixelBudget()): P
   const pixels = (meta.width ?? 0) * (meta.height ?? 0) * (animated ? meta.pages ?? 1 : 1)
   if (pixels > MAX_PIXELS)
     throw fail(413, '图片尺寸过大')
-  if (!isWhole(family, input))
+  if (!await arrivedWhole(family, bytes))
     throw fail(415, '图片已损坏，无法读取')
   budget.take(pixels)
-  return { family, ...STORED_AS[family], animated, palette: meta.isPalette === true, orientation: meta.orientation ?? 1, bytes: input.length }
+  return { family, ...STORED_AS[family], animated, palette: meta.isPalette === true, orientation: meta.orientation ?? 1, bytes: bytes.size }
 }
 
 /** Steps down from the first quality that a picture is stored at, until the file is no larger than the upload. */

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Buffer } from 'node:buffer'
-import type { FileStorage } from './file-storage'
+import type { FileStorage, FileWriter } from './file-storage'
 import type { CheckedPicture } from './images'
 import { join } from 'node:path'
 import { ApiError } from './errors'
@@ -34,12 +34,16 @@ const stem = (relativePath: string): string => relativePath.replace(/\.(?:w\d+\.
 const pendingKey = (storage: FileStorage, relativePath: string): string => join(storage.root, stem(relativePath))
 
 /**
- * Writes the uploaded bytes into the waiting folder. Straight to its name: a file cut short by a crash was never
- * answered for, and the check on resuming finds it incomplete.
+ * Starts the uploaded file in the waiting folder, written as its bytes arrive. Straight to its name: a file cut
+ * short by a crash was never answered for, and the check on resuming finds it incomplete.
  */
-export async function quarantine(storage: FileStorage, relativePath: string, data: Buffer): Promise<void> {
-  await storage.write(`${INCOMING}/${relativePath}`, data)
+export async function quarantine(storage: FileStorage, relativePath: string): Promise<FileWriter> {
+  return storage.create(`${INCOMING}/${relativePath}`)
 }
+
+/** Where a waiting file lies, for a decoder to read, and its bytes. */
+export const waitingFile = (storage: FileStorage, relativePath: string): string => join(storage.root, INCOMING, relativePath)
+export const readWaiting = (storage: FileStorage, relativePath: string): Promise<Buffer> => storage.read(`${INCOMING}/${relativePath}`)
 
 /** Takes back a file that waits, for an upload refused after it was written. */
 export async function release(storage: FileStorage, relativePath: string): Promise<void> {

@@ -22,8 +22,45 @@ export function isWhole(family: 'jpeg' | 'png' | 'gif' | 'webp' | 'heif', data: 
 
 const EOI = Buffer.from([0xFF, 0xD9])
 
-/** Segments up to the first scan, then the end-of-image marker after it (scans never hold that pair of bytes). */
-function jpegIsWhole(data: Buffer): boolean {
+/**
+ * An uploaded file as the checks read it: its opening and closing bytes at hand, all of it only when a check
+ * must walk through the middle.
+ */
+export interface UploadedBytes {
+  size: number
+  /** The first bytes, or the whole file. */
+  head: Buffer
+  /** The last bytes, or the whole file. */
+  tail: Buffer
+  /** Where a decoder reads it from. */
+  source: Buffer | string
+  whole: () => Promise<Buffer>
+}
+
+/** A file already in memory. */
+export const inMemory = (data: Buffer): UploadedBytes => ({ size: data.length, head: data, tail: data, source: data, whole: async () => data })
+
+/**
+ * `isWhole` without reading the middle of the file where its opening and closing bytes settle it: a JPEG's segments
+ * up to its scan and its end marker, a WebP's declared length.
+ */
+export async function arrivedWhole(family: 'jpeg' | 'png' | 'gif' | 'webp' | 'heif', bytes: UploadedBytes): Promise<boolean> {
+  if (family === 'webp' && bytes.head.length >= 12)
+    return bytes.head.readUInt32LE(4) + 8 <= bytes.size
+  if (family === 'jpeg') {
+    const scan = jpegScanStart(bytes.head)
+    const end = bytes.tail.lastIndexOf(EOI)
+    if (scan === false)
+      return false
+    // Segments past the head, or a marker only further back than the tail, are looked for in the whole file.
+    if (scan !== undefined && end >= 0)
+      return bytes.size - bytes.tail.length + end >= scan
+  }
+  return isWhole(family, await bytes.whole())
+}
+
+/** Where the first scan's data starts; false when a segment is broken, undefined when the bytes end first. */
+function jpegScanStart(data: Buffer): number | false | undefined {
   let at = 2
   while (at + 4 <= data.length) {
     if (data[at] !== 0xFF)
@@ -34,12 +71,18 @@ function jpegIsWhole(data: Buffer): boolean {
       continue
     }
     const length = data.readUInt16BE(at + 2)
-    // Searched from the end, where it is, rather than through the whole scan.
     if (marker === 0xDA)
-      return data.lastIndexOf(EOI) >= at + 2 + length
+      return at + 2 + length
     at += 2 + length
   }
-  return false
+  return undefined
+}
+
+/** Segments up to the first scan, then the end-of-image marker after it (scans never hold that pair of bytes). */
+function jpegIsWhole(data: Buffer): boolean {
+  const scan = jpegScanStart(data)
+  // Searched from the end, where it is, rather than through the whole scan.
+  return scan !== false && scan !== undefined && data.lastIndexOf(EOI) >= scan
 }
 
 /** Chunks from the signature to IEND, each within the file. */
