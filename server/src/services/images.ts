@@ -186,24 +186,37 @@ function candidates(family: Family, palette: boolean): Encode[] {
  * upload. Fails with the refusal a member would be shown when the pixels do not decode.
  */
 export async function encodePicture(input: Buffer | string, checked: CheckedPicture): Promise<Picture> {
+  return decodeSlots(async () => encodeNow(input, checked))
+}
+
+/**
+ * A picture encoded afresh with its copies, in one slot: a picture waiting for a slot for its copies would be held
+ * in memory behind every other picture queued meanwhile.
+ */
+export async function encodeWithCopies(input: Buffer | string, checked: CheckedPicture): Promise<{ picture: Picture, copies: Copy[] }> {
+  return decodeSlots(async () => {
+    const picture = await encodeNow(input, checked)
+    return { picture, copies: await copiesNow(picture.data, picture.width, picture.animated) }
+  })
+}
+
+async function encodeNow(input: Buffer | string, checked: CheckedPicture): Promise<Picture> {
   try {
-    return await decodeSlots(async () => {
-      const open = (): sharp.Sharp => {
-        const opened = sharp(input, { animated: checked.animated, failOn: 'error', limitInputPixels: MAX_PIXELS })
-        // Turning a picture needs all of it decoded at once; an upright one is read a strip at a time.
-        const upright = checked.orientation > 1 ? opened.rotate() : opened
-        return upright.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      }
-      let smallest: { data: Buffer, info: sharp.OutputInfo } | undefined
-      for (const encode of candidates(checked.family, checked.palette)) {
-        const made = await encode(open()).toBuffer({ resolveWithObject: true })
-        if (!smallest || made.data.length < smallest.data.length)
-          smallest = made
-        if (made.data.length <= checked.bytes)
-          break
-      }
-      return { data: smallest!.data, extension: checked.extension, mime: checked.mime, width: smallest!.info.width, animated: checked.animated }
-    })
+    const open = (): sharp.Sharp => {
+      const opened = sharp(input, { animated: checked.animated, failOn: 'error', limitInputPixels: MAX_PIXELS })
+      // Turning a picture needs all of it decoded at once; an upright one is read a strip at a time.
+      const upright = checked.orientation > 1 ? opened.rotate() : opened
+      return upright.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    }
+    let smallest: { data: Buffer, info: sharp.OutputInfo } | undefined
+    for (const encode of candidates(checked.family, checked.palette)) {
+      const made = await encode(open()).toBuffer({ resolveWithObject: true })
+      if (!smallest || made.data.length < smallest.data.length)
+        smallest = made
+      if (made.data.length <= checked.bytes)
+        break
+    }
+    return { data: smallest!.data, extension: checked.extension, mime: checked.mime, width: smallest!.info.width, animated: checked.animated }
   }
   catch {
     // This build of the decoder reads HEIF pictures coded as AVIF only, not those coded as HEVC.
@@ -222,15 +235,27 @@ export const copyWidths = (width: number): PictureWidth[] => PICTURE_WIDTHS.filt
 /** The copy of a stored picture at a width, under the storage folder: "2026/12/ab12.jpg" → "2026/12/ab12.w480.webp". */
 export const copyPath = (relativePath: string, width: PictureWidth): string => relativePath.replace(/\.\w+$/, `.w${width}.webp`)
 
+export interface Copy {
+  width: PictureWidth
+  data: Buffer
+}
+
 /** The smaller WebP copies of a picture as stored, animations with all their frames, at every width it gets. */
-export async function encodeCopies(stored: Buffer, width: number, animated: boolean): Promise<{ width: PictureWidth, data: Buffer }[]> {
-  return decodeSlots(async () => {
-    const copies: { width: PictureWidth, data: Buffer }[] = []
-    // One after another: a slot holds one decoded picture at a time.
-    for (const copy of copyWidths(width))
-      copies.push({ width: copy, data: await sharp(stored, { animated, limitInputPixels: MAX_PIXELS }).resize({ width: copy }).webp({ quality: 78, effort: 2 }).toBuffer() })
-    return copies
-  })
+export async function encodeCopies(stored: Buffer, width: number, animated: boolean): Promise<Copy[]> {
+  return decodeSlots(async () => copiesNow(stored, width, animated))
+}
+
+async function copiesNow(stored: Buffer, width: number, animated: boolean): Promise<Copy[]> {
+  const copies: Copy[] = []
+  // One after another: a slot holds one decoded picture at a time.
+  for (const copy of copyWidths(width))
+    copies.push({ width: copy, data: await sharp(stored, { animated, limitInputPixels: MAX_PIXELS }).resize({ width: copy }).webp({ quality: 78, effort: 2 }).toBuffer() })
+  return copies
+}
+
+/** Writes each copy of a picture whole. */
+export async function putCopies(storage: FileStorage, relativePath: string, copies: readonly Copy[]): Promise<void> {
+  await Promise.all(copies.map(copy => storage.put(copyPath(relativePath, copy.width), copy.data)))
 }
 
 /** The client's file name, kept for the record only: no folders, no control characters, at most 200 characters. */
@@ -255,8 +280,7 @@ export function newPicturePath(clock: Clock, extension: Extension): string {
 export async function writeCopies(storage: FileStorage, relativePath: string, stored: Buffer, known?: { width: number, animated: boolean }): Promise<void> {
   const read = known ? undefined : await sharp(stored).metadata()
   const meta = known ?? { width: read?.width ?? 0, animated: (read?.pages ?? 1) > 1 }
-  const copies = await encodeCopies(stored, meta.width, meta.animated)
-  await Promise.all(copies.map(copy => storage.put(copyPath(relativePath, copy.width), copy.data)))
+  await putCopies(storage, relativePath, await encodeCopies(stored, meta.width, meta.animated))
 }
 
 /** Writes a picture and its copies under a random name in the folder of the current month. */

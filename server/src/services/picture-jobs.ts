@@ -5,7 +5,7 @@ import type { CheckedPicture } from './images'
 import { join } from 'node:path'
 import { ApiError } from './errors'
 import { WRITING } from './file-storage'
-import { checkPicture, encodePicture, PixelBudget, writeCopies } from './images'
+import { checkPicture, encodeWithCopies, PixelBudget, putCopies, writeCopies } from './images'
 
 /**
  * Uploaded files wait here, as they arrived, until they are stored as our own encoding; nothing in this folder is
@@ -70,9 +70,9 @@ function schedule(storage: FileStorage, relativePath: string, work: () => Promis
 export function processUpload(storage: FileStorage, relativePath: string, checked: CheckedPicture, hooks: JobHooks, log: FastifyBaseLogger): Promise<void> {
   const incoming = `${INCOMING}/${relativePath}`
   return schedule(storage, relativePath, async () => {
-    let picture
+    let made
     try {
-      picture = await encodePicture(join(storage.root, incoming), checked)
+      made = await encodeWithCopies(join(storage.root, incoming), checked)
     }
     catch (error) {
       // Another process that resumed the same file may have stored it already.
@@ -83,9 +83,9 @@ export function processUpload(storage: FileStorage, relativePath: string, checke
       await hooks.dropped()
       return
     }
-    await writeCopies(storage, relativePath, picture.data, picture)
-    await storage.put(relativePath, picture.data)
-    await hooks.stored(picture.data.length)
+    await putCopies(storage, relativePath, made.copies)
+    await storage.put(relativePath, made.picture.data)
+    await hooks.stored(made.picture.data.length)
     await storage.remove(incoming)
   }, log)
 }
