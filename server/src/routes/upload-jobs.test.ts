@@ -1,6 +1,6 @@
-import type { Buffer } from 'node:buffer'
 import type { Part } from '../testing/forms'
 import type { Reply, Service } from '../testing/harness'
+import { Buffer } from 'node:buffer'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -80,6 +80,21 @@ describe('an upload answered before its picture is stored', () => {
     expect(await service.storage.list('')).toEqual([])
     const post = await service.post('userarticlecomment/add', { content: '看图', pics: JSON.stringify(reply.body.data) }, token)
     expect(post.body).toEqual({ code: 400, msg: '图片地址不正确', data: null })
+  })
+
+  it('leaves no file behind for any form refused, all at once', async () => {
+    const photo = await noise(400, 300).jpeg().toBuffer()
+    const single = (parts: Part[]) => service.app.inject({ method: 'POST', url: '/api/user/uploadFile', headers: { 'authtoken': token, 'content-type': FORM_TYPE }, payload: form(parts) })
+    const refusals = await Promise.all([
+      uploadFiles([file(photo, 'a.jpg', 'pics'), file(photo.subarray(0, -400), 'cut.jpg', 'pics')]),
+      uploadFiles([file(photo, 'a.jpg', 'pics'), file(Buffer.concat([photo, Buffer.alloc(11 * 1024 * 1024)]), 'big.jpg', 'pics')]),
+      uploadFiles([file(photo, 'a.jpg', 'pics'), file(Buffer.from('<svg/>'), 'b.jpg', 'pics')]),
+      single([file(photo, 'a.jpg', 'other')]).then(response => ({ status: response.statusCode })),
+      single([file(photo, 'a.jpg', 'file'), file(photo, 'b.jpg', 'file')]).then(response => ({ status: response.statusCode })),
+    ])
+
+    expect(refusals.map(reply => reply.status)).toEqual([415, 413, 415, 400, 413])
+    expect(await service.storage.list('')).toEqual([])
   })
 
   it('stores every picture of a burst of uploads from many members', async () => {
