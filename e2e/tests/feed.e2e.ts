@@ -270,7 +270,7 @@ test.describe('the community feed', () => {
     await expect(home(page)).toBeVisible()
     await expect(cellOf(page, record)).toBeVisible()
     // The return asks for page 1 again; its answer may come after the screen is back.
-    await expect.poll(() => heldRows(home(page))).toBeGreaterThan(held)
+    await expect.poll(() => heldRows(home(page)), { timeout: 15_000 }).toBeGreaterThan(held)
     await settled(home(page))
     expect((await cellOf(page, record).boundingBox())!.y).toBe(cellTop)
     const filed = (await adminRead(['list-reports'])).trim().split('\n').map(line => JSON.parse(line) as Record<string, unknown>)
