@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DECODE_SLOTS, MAX_PIXELS, MAX_UPLOAD_PIXELS } from '../services/images'
+import { drained } from '../services/picture-jobs'
 import { file, form, FORM_TYPE } from '../testing/forms'
 import { makeService } from '../testing/harness'
 
@@ -80,6 +81,8 @@ describe('uploads at once', () => {
     expect(rows.map(row => `${row.user_id} ${row.original_name}`).sort()).toEqual(
       members.flatMap(member => good.map((_, i) => `${member.id} ${member.username}-${i}.jpg`)).sort(),
     )
+    // Counted once stored: while a picture is stored, its uploaded bytes still wait beside it.
+    await drained(service.storage)
     expect(storedFiles()).toHaveLength(rows.length)
 
     // No failure kept a decoding slot: a later burst goes through as well.
