@@ -2,6 +2,7 @@ import type { Buffer } from 'node:buffer'
 import type { ChildProcess } from 'node:child_process'
 import type { Server } from 'node:http'
 import type { Browser, CDPSession } from 'playwright-core'
+import type { DemoService } from './demo-service'
 import { execFile, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -14,6 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
 import { build } from 'vite'
+import { startDemoService } from './demo-service'
 
 /**
  * The home screen's first paint, signed in as the demo member, against the smallest Vue app (a heading and a
@@ -90,17 +92,6 @@ function cumulativeShift(shifts: readonly [number, number][]): number {
   return worst
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
 function runTsx(args: string[], env: NodeJS.ProcessEnv, input = ''): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'inherit'] })
   child.stdin?.end(input)
@@ -111,34 +102,6 @@ async function exited(child: ChildProcess): Promise<void> {
   const code = await new Promise<number | null>(resolve => child.on('exit', resolve))
   if (code !== 0)
     throw new Error(`command failed with ${code}`)
-}
-
-/** The service with the demo content, on a free loopback port and a fresh data folder. */
-async function startService(dataDir: string): Promise<{ url: string, env: NodeJS.ProcessEnv, child: ChildProcess }> {
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, DEMO_CONTENT: '1', DEMO_PASSWORD: DEMO.password, LOG_LEVEL: 'warn' }
-  const child = runTsx(['server/src/main.ts'], env)
-  await new Promise<void>((resolve, reject) => {
-    let seen = ''
-    child.stdout?.on('data', (chunk: Uint8Array) => {
-      seen += String(chunk)
-      if (seen.includes('is running at'))
-        resolve()
-    })
-    child.once('exit', code => reject(new Error(`the service stopped with ${code}`)))
-  })
-  return { url, env, child }
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null)
-      return resolve()
-    child.removeAllListeners('exit')
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
 }
 
 async function api<T>(url: string, path: string, body: Record<string, unknown> | FormData, token = ''): Promise<T> {
@@ -266,7 +229,7 @@ async function measured(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'nuvarro-bench-first-screen-'))
   const dataDir = join(dir, 'data')
   const baselineDir = join(dir, 'baseline')
-  let service: Awaited<ReturnType<typeof startService>> | undefined
+  let service: DemoService | undefined
   let baseline: Awaited<ReturnType<typeof serveStatic>> | undefined
   let browser: Browser | undefined
   const abort = (why: string) => {
@@ -288,7 +251,7 @@ async function measured(): Promise<number> {
     mkdirSync(baselineDir)
     mkdirSync(dataDir)
     baseline = await serveStatic(await buildBaseline(baselineDir))
-    service = await startService(dataDir)
+    service = await startDemoService(dataDir, DEMO.password)
     const token = await api<string>(service.url, 'userout/login', DEMO)
     browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
 
@@ -328,8 +291,7 @@ async function measured(): Promise<number> {
   finally {
     clearTimeout(deadline)
     await browser?.close()
-    if (service)
-      await stopChild(service.child)
+    await service?.stop()
     await new Promise(resolve => baseline ? baseline.server.close(resolve) : resolve(undefined))
     rmSync(dir, { recursive: true, force: true })
   }

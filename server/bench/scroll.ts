@@ -1,13 +1,14 @@
 import type { ChildProcess } from 'node:child_process'
 import type { Browser, BrowserContext } from 'playwright-core'
+import type { DemoService } from './demo-service'
 import { spawn } from 'node:child_process'
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import process from 'node:process'
 import SQLite from 'better-sqlite3'
 import { chromium } from 'playwright-core'
+import { startDemoService } from './demo-service'
 
 /**
  * Scrolling the square to its end, page after page, until it holds more than 1,000 dynamics, at 4x CPU in Debian's
@@ -161,17 +162,6 @@ function line(text: string): void {
   process.stdout.write(`${text}\n`)
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
 function exited(child: ChildProcess, what: string): Promise<void> {
   return new Promise((resolve, reject) => child.once('exit', code => code === 0 ? resolve() : reject(new Error(`${what} failed with ${code}`))))
 }
@@ -184,33 +174,12 @@ async function buildApp(children: Set<ChildProcess>): Promise<void> {
   children.delete(build)
 }
 
-/** The real service with the demo content on a free loopback port and the data folder given. */
-async function startService(dataDir: string, children: Set<ChildProcess>): Promise<{ url: string, stop: () => Promise<void> }> {
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, DEMO_CONTENT: '1', DEMO_PASSWORD, LOG_LEVEL: 'warn' }
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] })
-  children.add(server)
-  await new Promise<void>((resolve, reject) => {
-    let seen = ''
-    server.stdout.on('data', (chunk: Uint8Array) => {
-      seen += String(chunk)
-      if (seen.includes('is running at'))
-        resolve()
-    })
-    server.once('exit', code => reject(new Error(`the service stopped with ${code}`)))
-  })
-  return {
-    url,
-    stop: async () => {
-      if (server.exitCode === null && server.signalCode === null) {
-        const gone = new Promise(resolve => server.once('exit', resolve))
-        server.kill('SIGTERM')
-        await gone
-      }
-      children.delete(server)
-    },
-  }
+/** The demo service, stopped by the deadline with the other children if it has not stopped by then. */
+async function startService(dataDir: string, children: Set<ChildProcess>): Promise<DemoService> {
+  const service = await startDemoService(dataDir, DEMO_PASSWORD)
+  children.add(service.child)
+  service.child.once('exit', () => children.delete(service.child))
+  return service
 }
 
 /**
@@ -337,7 +306,7 @@ async function main(): Promise<number> {
     rmSync(dataDir, { recursive: true, force: true })
     process.exit(1)
   }, DEADLINE_MS)
-  let service: { url: string, stop: () => Promise<void> } | undefined
+  let service: DemoService | undefined
   try {
     await buildApp(children)
     // Once to lay down the demo content, then again on the file with the older dynamics added beneath it.

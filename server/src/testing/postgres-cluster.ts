@@ -1,28 +1,17 @@
 import type { Db } from '../db/database'
 import { spawnSync } from 'node:child_process'
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
 import pg from 'pg'
 import { openDatabase } from '../db/database'
+import { freePort } from './free-port'
 import { MISSING, postgresBin } from './postgres-bin'
 
 /** Set by the PostgreSQL test run: the address of its throwaway server, on which each service gets its own database. */
 export const TEST_POSTGRES = 'NUVARRO_TEST_POSTGRES'
 const TEMPLATE = 'nuvarro_template'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** The server refuses to run as root, so under root it runs as the postgres (or nobody) account. */
 function runAs(): string | undefined {
