@@ -3,7 +3,6 @@ import type { Db } from './database'
 import { Buffer } from 'node:buffer'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
@@ -16,6 +15,7 @@ import { diskStorage, uploadsFolder } from '../services/file-storage'
 import { createMember } from '../services/members'
 import { createSessions } from '../services/sessions'
 import { OUTBOX_FILE } from '../services/sms'
+import { freePort } from '../testing/free-port'
 import { openTestDatabase, TEST_POSTGRES } from '../testing/postgres-cluster'
 import { migrationProvider } from './migrations'
 
@@ -23,17 +23,6 @@ interface Answer { status: number, code: number, msg: string, data: any }
 
 const MAIN = new URL('../main.ts', import.meta.url).pathname
 const PASSWORD = 'correct horse 42'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** The real service as a process of its own, kept in `started` to be stopped; its port once it is listening. */
 async function startService(databaseUrl: string, dataDir: string, started: ChildProcess[]): Promise<number> {
