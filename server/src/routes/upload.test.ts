@@ -235,6 +235,27 @@ describe('over a real connection', () => {
     })
   }
 
+  // A large photo's header is read from the opening bytes held in memory, or from the file when it is longer.
+  it.each([0, 600 * 1024])('is turned upright from a large photo\'s header, with %i bytes of segments before it', async (padding) => {
+    const noise = { width: 1200, height: 800, channels: 3 as const, background: '#808080', noise: { type: 'gaussian' as const, mean: 128, sigma: 60 } }
+    const photo = await sharp({ create: noise }).jpeg({ quality: 95 }).withMetadata({ orientation: 6 }).toBuffer()
+    const segments: Buffer[] = []
+    for (let left = padding; left > 0; left -= 65533) {
+      const size = Math.min(left, 65533)
+      segments.push(Buffer.from([0xFF, 0xE9, (size + 2) >> 8, (size + 2) & 0xFF]), Buffer.alloc(size, 0x41))
+    }
+    const data = Buffer.concat([photo.subarray(0, 2), ...segments, photo.subarray(2)])
+    expect(data.length).toBeGreaterThan(400 * 1024)
+
+    // A connection hands the form over in pieces, so only the photo's opening bytes are held.
+    const address = await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const response = await fetch(`${address}/api/user/uploadFile`, { method: 'POST', headers: { 'authtoken': token, 'content-type': FORM_TYPE }, body: form([file(data)]) })
+
+    expect(response.status).toBe(200)
+    const reply = await response.json() as { data: { file: string } }
+    expect(await sharp(await served(reply.data.file)).metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 1200 })
+  })
+
   it('keeps the connection usable after refusing a form part-way', async () => {
     const address = await service.app.listen({ port: 0, host: '127.0.0.1' })
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })

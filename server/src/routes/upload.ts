@@ -13,6 +13,7 @@ import { ApiError, fail } from '../services/errors'
 import { checkPicture, claimedExtension, cleanFileName, MAX_FILE_BYTES, newPicturePath, PixelBudget } from '../services/images'
 import { fullAddress } from '../services/media'
 import { processUpload, quarantine, readWaiting, release, waitingFile } from '../services/picture-jobs'
+import { inMemory } from '../services/picture-whole'
 import { forgetUpload, recordIcon, recordStoredBytes, recordUploads } from '../services/uploads'
 import { route } from './route'
 
@@ -23,10 +24,10 @@ const FILE_BUFFER_BYTES = 1024 * 1024
 const HEAD_BYTES = 256 * 1024
 /** Where a JPEG's end marker is looked for first. */
 const TAIL_BYTES = 64 * 1024
-/** Pieces gathered before each write to disk: few system calls, little held. */
-const WRITE_BYTES = 1024 * 1024
+/** Pieces gathered before each write to disk: few system calls, and a camera photo in one. */
+const WRITE_BYTES = 4 * 1024 * 1024
 /** How far the writes may fall behind the reading before it waits for them. */
-const WRITES_BEHIND_BYTES = 4 * 1024 * 1024
+const WRITES_BEHIND_BYTES = 8 * 1024 * 1024
 
 /** A file part as it arrived: on disk in the waiting folder when it opened like a picture, its ends in memory. */
 interface FormFile {
@@ -40,28 +41,32 @@ interface FormFile {
 }
 
 /**
- * A file written in pieces behind the reading: the reading goes on while a write is under way, and waits only
- * when more than a few pieces are still to be written.
+ * A file written in pieces behind the reading: each gathered piece is written at its place in the file as soon as
+ * it is full, without waiting for the writes before it, and the reading waits only when more than a few pieces
+ * are still to be written.
  */
 class Spool {
   private gathered: Buffer[] = []
   private gatheredSize = 0
+  private position = 0
   private unwritten = 0
-  private writing: Promise<void>
+  private readonly writes = new Set<Promise<void>>()
+  private fault?: { error: unknown }
 
   constructor(private readonly writer: Promise<FileWriter>) {
-    this.writing = writer.then(() => {})
-    this.writing.catch(() => {})
+    writer.catch(() => {})
   }
 
   /** Resolves at once, unless the writes have fallen behind. */
   async add(piece: Buffer): Promise<void> {
+    if (this.fault)
+      throw this.fault.error
     this.gathered.push(piece)
     this.gatheredSize += piece.length
     if (this.gatheredSize >= WRITE_BYTES)
       this.flush()
-    if (this.unwritten > WRITES_BEHIND_BYTES)
-      await this.writing
+    while (this.unwritten > WRITES_BEHIND_BYTES)
+      await Promise.race(this.writes)
   }
 
   /** Writes the rest and closes the file; rejects with the first fault of any write. */
@@ -69,7 +74,9 @@ class Spool {
     this.flush()
     const writer = await this.writer
     try {
-      await this.writing
+      await Promise.all(this.writes)
+      if (this.fault)
+        throw this.fault.error
     }
     finally {
       await writer.close()
@@ -77,16 +84,25 @@ class Spool {
   }
 
   private flush(): void {
+    if (!this.gatheredSize)
+      return
     const pieces = this.gathered
     const size = this.gatheredSize
+    const position = this.position
     this.gathered = []
     this.gatheredSize = 0
+    this.position += size
     this.unwritten += size
-    this.writing = this.writing.then(async () => {
-      await (await this.writer).append(pieces)
-      this.unwritten -= size
-    })
-    this.writing.catch(() => {})
+    const write = this.writer
+      .then(writer => writer.writeAt(pieces, position))
+      .catch((error: unknown) => {
+        this.fault ??= { error }
+      })
+      .finally(() => {
+        this.unwritten -= size
+        this.writes.delete(write)
+      })
+    this.writes.add(write)
   }
 }
 
@@ -173,12 +189,22 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
         await release(storage, relativePath)
       throw error
     }
-    const opening = Buffer.concat(head, headSize)
-    const bytes: UploadedBytes = relativePath
-      ? { size, head: opening, tail: Buffer.concat(tail, tailSize), source: waitingFile(storage, relativePath), whole: () => readWaiting(storage, relativePath!) }
-      : { size, head: opening, tail: opening, source: opening, whole: async () => opening }
     const written = spool ? spool.end() : Promise.resolve()
     written.catch(() => {})
+    const opening = Buffer.concat(head, headSize)
+    const onDisk = (path: string): Pick<UploadedBytes, 'source' | 'whole'> => ({
+      source: async () => {
+        await written
+        return waitingFile(storage, path)
+      },
+      whole: async () => {
+        await written
+        return readWaiting(storage, path)
+      },
+    })
+    const bytes: UploadedBytes = relativePath
+      ? { size, head: opening, tail: Buffer.concat(tail, tailSize), ...onDisk(relativePath) }
+      : { ...inMemory(opening), size }
     return { field: part.fieldname, name: part.filename, relativePath, bytes, written }
   }
 
@@ -244,8 +270,8 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
   async function accept(file: FormFile, budget?: PixelBudget): Promise<Waiting> {
     let checked: CheckedPicture
     try {
-      await file.written
-      checked = await checkPicture(file.bytes, budget)
+      // Most headers are read from the bytes held in memory while the rest is still being written.
+      [checked] = await Promise.all([checkPicture(file.bytes, budget), file.written])
     }
     catch (error) {
       await drop(file)

@@ -26,8 +26,11 @@ export interface FileStorage {
 }
 
 export interface FileWriter {
-  /** Appends the pieces in order, in one call to the system where it can. */
-  append: (pieces: readonly Buffer[]) => Promise<void>
+  /**
+   * Writes the pieces in order from `position` on, in one call to the system where it can. Writes to parts of the
+   * file that do not overlap may run at once.
+   */
+  writeAt: (pieces: readonly Buffer[], position: number) => Promise<void>
   close: () => Promise<void>
 }
 
@@ -84,12 +87,13 @@ export function diskStorage(root: string): FileStorage {
     async create(relativePath) {
       const handle = await created(relativePath)
       return {
-        async append(pieces) {
+        async writeAt(pieces, position) {
           let left = pieces.reduce((sum, piece) => sum + piece.length, 0)
           let rest = pieces
           while (left > 0) {
-            const { bytesWritten } = await handle.writev(rest)
+            const { bytesWritten } = await handle.writev(rest, position)
             left -= bytesWritten
+            position += bytesWritten
             rest = unwritten(rest, bytesWritten)
           }
         },

@@ -121,6 +121,24 @@ export function claimedExtension(head: Buffer): Extension | undefined {
   return family && STORED_AS[family].extension
 }
 
+/** Families whose header comes before any pixel, so that its opening bytes tell all a check asks. */
+const HEADER_FIRST = new Set<Family>(['jpeg', 'png'])
+
+/**
+ * The header as a decoder reads it, from the opening bytes where they hold it, without waiting for the rest of the
+ * file. Animations count their frames through the whole file.
+ */
+async function header(family: Family, bytes: UploadedBytes): Promise<sharp.Metadata> {
+  const read = async (input: Buffer | string) => sharp(input, { limitInputPixels: false }).metadata()
+  if (HEADER_FIRST.has(family) && bytes.head.length < bytes.size) {
+    // A header longer than the opening bytes (a large EXIF or colour profile) is read from the whole file.
+    const fromHead = await read(bytes.head).catch(() => undefined)
+    if (fromHead)
+      return fromHead
+  }
+  return read(await bytes.source())
+}
+
 /**
  * Checks that an uploaded file is a whole picture of an allowed kind and size, from its opening bytes, its
  * structure and its header, and takes its pixels from the upload's budget. No pixel is decoded here.
@@ -134,7 +152,7 @@ export async function checkPicture(input: Buffer | UploadedBytes, budget = new P
     throw fail(415, '仅支持图片')
   let meta: sharp.Metadata
   try {
-    meta = await sharp(bytes.source, { limitInputPixels: false }).metadata()
+    meta = await header(family, bytes)
   }
   catch {
     throw fail(415, '仅支持图片')

@@ -10,7 +10,7 @@ function ends(data: Buffer, headBytes: number, tailBytes: number): UploadedBytes
     size: data.length,
     head: data.subarray(0, headBytes),
     tail: data.subarray(Math.max(0, data.length - tailBytes)),
-    source: data,
+    source: async () => data,
     wholeReads: 0,
     whole: async () => {
       bytes.wholeReads++

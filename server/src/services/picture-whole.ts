@@ -32,13 +32,13 @@ export interface UploadedBytes {
   head: Buffer
   /** The last bytes, or the whole file. */
   tail: Buffer
-  /** Where a decoder reads it from. */
-  source: Buffer | string
+  /** Where a decoder reads all of it from, once all of it is there. */
+  source: () => Promise<Buffer | string>
   whole: () => Promise<Buffer>
 }
 
 /** A file already in memory. */
-export const inMemory = (data: Buffer): UploadedBytes => ({ size: data.length, head: data, tail: data, source: data, whole: async () => data })
+export const inMemory = (data: Buffer): UploadedBytes => ({ size: data.length, head: data, tail: data, source: async () => data, whole: async () => data })
 
 /**
  * `isWhole` without reading the middle of the file where its opening and closing bytes settle it: a JPEG's segments
