@@ -25,6 +25,8 @@ function deviceModel(userAgent: string): string {
 }
 
 export function createWebSystem(win: Window = window): SystemService {
+  // A page keeps its origin for its whole life, and every picture address asks for it.
+  const origin = win.location.origin
   return {
     info: () => ({
       windowWidth: win.innerWidth,
@@ -33,7 +35,7 @@ export function createWebSystem(win: Window = window): SystemService {
       model: deviceModel(win.navigator.userAgent),
       platform: /Android/.test(win.navigator.userAgent) ? 'android' : /iPhone|iPad|iPod/.test(win.navigator.userAgent) ? 'ios' : 'web',
     }),
-    origin: () => win.location.origin,
+    origin: () => origin,
   }
 }
 
