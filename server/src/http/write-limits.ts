@@ -2,19 +2,15 @@ import type { LimitKind } from '@nuvarro/contract/endpoints'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database'
 import type { Clock } from '../services/clock'
+import type { Allowance } from '../services/limits'
 import { DAY, MINUTE } from '../services/clock'
 import { fail } from '../services/errors'
-import { consume, TOO_OFTEN } from '../services/limits'
+import { consumeEach, TOO_OFTEN } from '../services/limits'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     limit?: LimitKind
   }
-}
-
-interface Allowance {
-  limit: number
-  window: number
 }
 
 /**
@@ -35,10 +31,8 @@ export function useWriteLimits(app: FastifyInstance, db: Db, clock: Clock): void
     const kind = request.routeOptions.config.limit
     if (!kind || !request.memberId)
       return
-    for (const { limit, window } of WRITE_LIMITS[kind]) {
-      const { allowed } = await consume(db, `${kind}:${window}:${request.memberId}`, limit, window, clock.now())
-      if (!allowed)
-        throw fail(429, TOO_OFTEN)
-    }
+    const allowances = WRITE_LIMITS[kind].map(({ limit, window }) => ({ key: `${kind}:${window}:${request.memberId}`, limit, window }))
+    if (await consumeEach(db, allowances, clock.now()))
+      throw fail(429, TOO_OFTEN)
   })
 }

@@ -43,6 +43,28 @@ export async function consume(db: Db, key: string, limit: number, window: number
   return { allowed: row.count <= limit, resetAt: row.expires_at }
 }
 
+/** How many tries a window of time takes. */
+export interface Allowance {
+  limit: number
+  /** Milliseconds. */
+  window: number
+}
+
+/**
+ * `consume` for each of several limits in turn, in one transaction so that they cost one disk sync between them;
+ * the first limit passed is the answer, and the limits after it are not counted.
+ */
+export async function consumeEach(db: Db, allowances: readonly (Allowance & { key: string })[], now: number): Promise<Consumed | undefined> {
+  return db.transaction().execute(async (trx) => {
+    for (const { key, limit, window } of allowances) {
+      const consumed = await consume(trx, key, limit, window, now)
+      if (!consumed.allowed)
+        return consumed
+    }
+    return undefined
+  })
+}
+
 /** Gives back a try that turned out well, so that members signing in rightly never use up their own limit. */
 export async function refund(db: Db, key: string, now: number): Promise<void> {
   await db.updateTable('limit_counters')

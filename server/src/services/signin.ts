@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
+import type { Allowance } from './limits'
 import type { Sessions } from './sessions'
 import type { SmsSender } from './sms'
 import { Buffer } from 'node:buffer'
@@ -45,7 +46,7 @@ function sameHash(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
 }
 
-async function within(db: Db, key: string, allowance: { limit: number, window: number }, now: number, msg: string): Promise<void> {
+async function within(db: Db, key: string, allowance: Allowance, now: number, msg: string): Promise<void> {
   if (!(await consume(db, key, allowance.limit, allowance.window, now)).allowed)
     throw fail(429, msg)
 }
