@@ -72,34 +72,34 @@ export function diskStorage(root: string): FileStorage {
       throw error
     return open(await placed(relativePath), 'wx', 0o644)
   })
+  const create = async (relativePath: string): Promise<FileWriter> => {
+    const handle = await created(relativePath)
+    return {
+      async writeAt(pieces, position) {
+        let left = pieces.reduce((sum, piece) => sum + piece.length, 0)
+        let rest = pieces
+        while (left > 0) {
+          const { bytesWritten } = await handle.writev(rest, position)
+          left -= bytesWritten
+          position += bytesWritten
+          rest = unwritten(rest, bytesWritten)
+        }
+      },
+      close: () => handle.close(),
+    }
+  }
   return {
     root: absolute,
     async write(relativePath, data) {
-      const handle = await created(relativePath)
+      const writer = await create(relativePath)
       try {
-        for (let done = 0; done < data.length;)
-          done += (await handle.write(data, done)).bytesWritten
+        await writer.writeAt([data], 0)
       }
       finally {
-        await handle.close()
+        await writer.close()
       }
     },
-    async create(relativePath) {
-      const handle = await created(relativePath)
-      return {
-        async writeAt(pieces, position) {
-          let left = pieces.reduce((sum, piece) => sum + piece.length, 0)
-          let rest = pieces
-          while (left > 0) {
-            const { bytesWritten } = await handle.writev(rest, position)
-            left -= bytesWritten
-            position += bytesWritten
-            rest = unwritten(rest, bytesWritten)
-          }
-        },
-        close: () => handle.close(),
-      }
-    },
+    create,
     async put(relativePath, data) {
       const file = await placed(relativePath)
       const part = await placed(join(WRITING, randomBytes(12).toString('hex')))
