@@ -5,12 +5,14 @@ import type { CheckedPicture, StoredPicture } from '../services/images'
 import type { UploadedBytes } from '../services/picture-whole'
 import type { RoutePlugin } from './types'
 import { Buffer } from 'node:buffer'
+import { Writable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { endpoints } from '@nuvarro/contract/endpoints'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { ok } from '../http/envelope'
 import { ApiError, fail } from '../services/errors'
-import { checkPicture, claimedExtension, cleanFileName, MAX_FILE_BYTES, newPicturePath, PixelBudget } from '../services/images'
+import { checkPicture, claimedExtension, cleanFileName, headerOf, MAX_FILE_BYTES, newPicturePath, PixelBudget } from '../services/images'
 import { fullAddress } from '../services/media'
 import { processUpload, quarantine, readWaiting, release, waitingFile } from '../services/picture-jobs'
 import { inMemory } from '../services/picture-whole'
@@ -24,8 +26,8 @@ const FILE_BUFFER_BYTES = 1024 * 1024
 const HEAD_BYTES = 256 * 1024
 /** Where a JPEG's end marker is looked for first. */
 const TAIL_BYTES = 64 * 1024
-/** Pieces gathered before each write to disk: few system calls, and a camera photo in one. */
-const WRITE_BYTES = 4 * 1024 * 1024
+/** Pieces gathered before each write to disk: few system calls, while a file's last write is small. */
+const WRITE_BYTES = 1024 * 1024
 /** How far the writes may fall behind the reading before it waits for them. */
 const WRITES_BEHIND_BYTES = 8 * 1024 * 1024
 
@@ -57,14 +59,18 @@ class Spool {
     writer.catch(() => {})
   }
 
-  /** Resolves at once, unless the writes have fallen behind. */
-  async add(piece: Buffer): Promise<void> {
+  /** Takes the piece; gives a promise to wait for only when the writes have fallen behind. */
+  add(piece: Buffer): Promise<void> | undefined {
     if (this.fault)
       throw this.fault.error
     this.gathered.push(piece)
     this.gatheredSize += piece.length
     if (this.gatheredSize >= WRITE_BYTES)
       this.flush()
+    return this.unwritten > WRITES_BEHIND_BYTES ? this.caughtUp() : undefined
+  }
+
+  private async caughtUp(): Promise<void> {
     while (this.unwritten > WRITES_BEHIND_BYTES)
       await Promise.race(this.writes)
   }
@@ -146,6 +152,9 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
     let relativePath: string | undefined
     let spool: Spool | undefined
     let early: Buffer[] = []
+    // Complete once it reaches its full length; the header in it is read while the rest arrives.
+    let opening: Buffer | undefined
+    let headHeader: ReturnType<typeof headerOf> | undefined
     const name = (): void => {
       named = true
       const extension = claimedExtension(Buffer.concat(head, headSize))
@@ -157,26 +166,46 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
       }
       early = []
     }
-    try {
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        size += chunk.length
-        if (part.file.truncated || size > allowance)
-          throw fail(413, '文件过大')
-        if (headSize < HEAD_BYTES) {
-          head.push(chunk)
-          headSize += chunk.length
+    const take = (chunk: Buffer): Promise<void> | undefined => {
+      size += chunk.length
+      if (part.file.truncated || size > allowance)
+        throw fail(413, '文件过大')
+      if (headSize < HEAD_BYTES) {
+        head.push(chunk)
+        headSize += chunk.length
+        if (headSize >= HEAD_BYTES) {
+          opening = Buffer.concat(head, headSize)
+          headHeader = headerOf(opening)
         }
-        tail.push(chunk)
-        tailSize += chunk.length
-        while (tailSize - tail[0]!.length >= TAIL_BYTES)
-          tailSize -= tail.shift()!.length
-        if (spool)
-          await spool.add(chunk)
-        else if (!named)
-          early.push(chunk)
-        if (!named && headSize >= 12)
-          name()
       }
+      tail.push(chunk)
+      tailSize += chunk.length
+      while (tailSize - tail[0]!.length >= TAIL_BYTES)
+        tailSize -= tail.shift()!.length
+      if (!named) {
+        early.push(chunk)
+        if (headSize >= 12)
+          name()
+        return undefined
+      }
+      return spool?.add(chunk)
+    }
+    try {
+      // Taken as they come rather than through an iterator: a photo arrives in hundreds of pieces.
+      await pipeline(part.file, new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          try {
+            const behind = take(chunk)
+            if (behind)
+              behind.then(() => done(), done)
+            else
+              done()
+          }
+          catch (error) {
+            done(error as Error)
+          }
+        },
+      }))
       if (part.file.truncated)
         throw fail(413, '文件过大')
       if (!named && size > 0)
@@ -191,7 +220,7 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
     }
     const written = spool ? spool.end() : Promise.resolve()
     written.catch(() => {})
-    const opening = Buffer.concat(head, headSize)
+    opening ??= Buffer.concat(head, headSize)
     const onDisk = (path: string): Pick<UploadedBytes, 'source' | 'whole'> => ({
       source: async () => {
         await written
@@ -203,7 +232,7 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
       },
     })
     const bytes: UploadedBytes = relativePath
-      ? { size, head: opening, tail: Buffer.concat(tail, tailSize), ...onDisk(relativePath) }
+      ? { size, head: opening, headHeader, tail: Buffer.concat(tail, tailSize), ...onDisk(relativePath) }
       : { ...inMemory(opening), size }
     return { field: part.fieldname, name: part.filename, relativePath, bytes, written }
   }

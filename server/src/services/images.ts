@@ -124,19 +124,29 @@ export function claimedExtension(head: Buffer): Extension | undefined {
 /** Families whose header comes before any pixel, so that its opening bytes tell all a check asks. */
 const HEADER_FIRST = new Set<Family>(['jpeg', 'png'])
 
+const readHeader = async (input: Buffer | string): Promise<sharp.Metadata> => sharp(input, { limitInputPixels: false }).metadata()
+
+/**
+ * The header held in a file's opening bytes, for a family that keeps it there, read while the rest of the file is
+ * still arriving; undefined for any other file, or where the opening bytes do not hold the whole header.
+ */
+export function headerOf(opening: Buffer): Promise<sharp.Metadata | undefined> {
+  const family = claimedFamily(opening)
+  return family && HEADER_FIRST.has(family) ? readHeader(opening).catch(() => undefined) : Promise.resolve(undefined)
+}
+
 /**
  * The header as a decoder reads it, from the opening bytes where they hold it, without waiting for the rest of the
  * file. Animations count their frames through the whole file.
  */
 async function header(family: Family, bytes: UploadedBytes): Promise<sharp.Metadata> {
-  const read = async (input: Buffer | string) => sharp(input, { limitInputPixels: false }).metadata()
   if (HEADER_FIRST.has(family) && bytes.head.length < bytes.size) {
     // A header longer than the opening bytes (a large EXIF or colour profile) is read from the whole file.
-    const fromHead = await read(bytes.head).catch(() => undefined)
+    const fromHead = await (bytes.headHeader ?? headerOf(bytes.head))
     if (fromHead)
       return fromHead
   }
-  return read(await bytes.source())
+  return readHeader(await bytes.source())
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Metadata } from 'sharp'
 import { Buffer } from 'node:buffer'
 
 /**
@@ -30,6 +31,8 @@ export interface UploadedBytes {
   size: number
   /** The first bytes, or the whole file. */
   head: Buffer
+  /** The header as read from `head` while the rest of the file was still arriving; undefined where it held none. */
+  headHeader?: Promise<Metadata | undefined>
   /** The last bytes, or the whole file. */
   tail: Buffer
   /** Where a decoder reads all of it from, once all of it is there. */
