@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
+import { transactionWithoutSync } from '../db/unsynced'
 
 export interface Consumed {
   /** Whether this try is within the limit. */
@@ -51,11 +52,12 @@ export interface Allowance {
 }
 
 /**
- * `consume` for each of several limits in turn, in one transaction so that they cost one disk sync between them;
- * the first limit passed is the answer, and the limits after it are not counted.
+ * `consume` for each of several limits in turn, in one transaction that does not wait for a disk sync: it runs
+ * before a request's work, and a machine's crash costs at most the last counts. The first limit passed is the
+ * answer, and the limits after it are not counted.
  */
 export async function consumeEach(db: Db, allowances: readonly (Allowance & { key: string })[], now: number): Promise<Consumed | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return transactionWithoutSync(db, async (trx) => {
     for (const { key, limit, window } of allowances) {
       const consumed = await consume(trx, key, limit, window, now)
       if (!consumed.allowed)

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import type { Clock } from './clock'
 import { createHash, randomBytes } from 'node:crypto'
+import { transactionWithoutSync } from '../db/unsynced'
 import { DAY, MINUTE } from './clock'
 
 /** The absolute lifetime of a session, however often it is used. */
@@ -46,9 +47,10 @@ export function createSessions(db: Db, clock: Clock, ttlDays: number) {
       const { rows: [row] } = await db.executeQuery(query)
       if (!row || row.status !== 'active' || now >= row.expires_at || now - row.last_used_at >= ttl)
         return undefined
-      // Writing on every request would cost a disk sync each; a minute's precision is plenty for days.
+      // Writing on every request would cost a disk sync each; a minute's precision is plenty for days. Nor does
+      // the request wait for the disk: a touch lost to a machine's crash ends an idle session a minute early.
       if (now - row.last_used_at >= MINUTE)
-        await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute()
+        await transactionWithoutSync(db, trx => trx.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute())
       return { userId: row.user_id, tokenHash }
     },
 
