@@ -6,8 +6,8 @@ import { isPostgres } from './integrity'
 
 /**
  * A transaction whose commit does not wait for the disk, for bookkeeping that may lose its last moments to a crash of
- * the machine (never to a crash of the process): counts of tries, kept ahead of a request's body so that they must
- * not hold it up by a disk sync. Every other write keeps the database's own setting.
+ * the machine (never to a crash of the process): counts of tries and the touch of a session, which come ahead of a
+ * request's work and must not hold it up by a disk sync. Every other write keeps the database's own setting.
  */
 export async function transactionWithoutSync<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (isPostgres(db)) {
