@@ -18,13 +18,17 @@ import { startDemoService } from './demo-service'
  * alternate which side goes first. The service runs on a free loopback port with the demo content and its own data
  * folder; the browser, the service and the folder are gone when the run ends.
  */
-const DYNAMICS = 1_100
-/** Rows held when the page measured as "appending at 1,000 rows" arrives, and the rows that page brings. */
-const APPEND_AT = 1_000
+/**
+ * Rows held when the page measured as "appending at 1,000 rows" arrives. `SCROLL_ROWS` and `SCROLL_STEP` (pixels a
+ * frame) look at other lengths and speeds, such as reading (`SCROLL_ROWS=200 SCROLL_STEP=20`); the goals and the
+ * README's figures are for the defaults.
+ */
+const APPEND_AT = Number(process.env.SCROLL_ROWS ?? 1_000)
+const STEP_PX = Number(process.env.SCROLL_STEP ?? 200)
+const DYNAMICS = APPEND_AT + 100
 const PAGE_SIZE = 20
 const TARGET_ROWS = APPEND_AT + PAGE_SIZE
 const CPU_RATE = 4
-const STEP_PX = 200
 /** `SCROLL_ROUNDS=1` for a quick look while working; the figures in the README come from the default. */
 const ROUNDS = Number(process.env.SCROLL_ROUNDS ?? 3)
 /** `SCROLL_PROFILE=<file>` writes a CPU profile of the square's scroll in the first round (open it in DevTools). */

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUpdated, ref, shallowRef } from 'vue'
-import { installFakeLayout } from '../../../test/fake-layout'
+import { installFakeLayout, nextFrame } from '../../../test/fake-layout'
 import VirtualList from './VirtualList.vue'
 
 interface Row { id: number }
@@ -122,6 +122,33 @@ describe('virtualList', () => {
     expect(wrapper.get('.box').element.scrollTop).toBe(topAfter)
     // The rows that were shown keep their cells; only new ones are made.
     expect(mounts.filter(id => before.includes(id))).toEqual([])
+  })
+
+  it('rows coming in while a fling misses frames wait as boxes of their size, and are drawn once the list rests', async () => {
+    const { wrapper } = mountList(range(1, 1000))
+    await nextFrame()
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+    try {
+      for (const top of [1000, 1200, 1400]) {
+        vi.advanceTimersByTime(33)
+        await scrollTo(wrapper, top)
+      }
+      const boxes = wrapper.findAll('.seek-row')
+      expect(boxes.length).toBeGreaterThan(0)
+      expect(boxes.map(box => [box.attributes('aria-busy'), box.attributes('style')])).toEqual(
+        boxes.map(() => ['true', 'height: 100px;']),
+      )
+      // The rows already drawn when the fling began stay drawn.
+      expect(shownIds(wrapper)).toContain(15)
+
+      vi.advanceTimersByTime(20 * 16)
+      await flushPromises()
+      expect(wrapper.findAll('.seek-row')).toEqual([])
+      expect(shownIds(wrapper)).toEqual(range(15, 22).map(row => row.id))
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps a cell with its state while the list around it changes, by the row key', async () => {

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useScrollSeek } from './scroll-seek'
+
+const FRAME_MS = 16
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+type Seek = ReturnType<typeof useScrollSeek>
+
+/** `frames` frames of `frameMs` each, the list moving `px` in each; returns where it ended, on its last scroll. */
+function scroll(seek: Seek, { from = 0, px, frameMs, frames }: { from?: number, px: number, frameMs: number, frames: number }): number {
+  let offset = from
+  for (let frame = 0; frame < frames; frame++) {
+    vi.advanceTimersByTime(frameMs)
+    offset += px
+    seek.moved(offset)
+  }
+  return offset
+}
+
+/** Three rows queued while the list seeks, the second of which leaves the view before its turn. */
+function queueRows(seek: Seek): number[] {
+  const drawn: number[] = []
+  const drops = [1, 2, 3].map(id => seek.wait(() => drawn.push(id)))
+  drops[1]!()
+  return drawn
+}
+
+describe('scroll seek', () => {
+  it('holds the rows coming in while a fling misses frames, then draws them one a frame, in order, once the list rests', () => {
+    const seek = useScrollSeek(() => 360)
+    scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    expect(seek.seeking.value).toBe(true)
+    const drawn = queueRows(seek)
+
+    // Two frames without a scroll are not yet a rest; the third is, and the first row is drawn on the next.
+    vi.advanceTimersByTime(2 * FRAME_MS)
+    expect(seek.seeking.value).toBe(true)
+    vi.advanceTimersByTime(FRAME_MS)
+    expect(seek.seeking.value).toBe(false)
+    expect(drawn).toEqual([])
+    vi.advanceTimersByTime(FRAME_MS)
+    expect(drawn).toEqual([1])
+    vi.advanceTimersByTime(FRAME_MS)
+    expect(drawn).toEqual([1, 3])
+    vi.advanceTimersByTime(10 * FRAME_MS)
+    expect(drawn).toEqual([1, 3])
+  })
+
+  it('draws the waiting rows as soon as the list slows to reading, while it still moves', () => {
+    const seek = useScrollSeek(() => 360)
+    const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    const drawn = queueRows(seek)
+    scroll(seek, { from: at, px: 8, frameMs: FRAME_MS, frames: 3 })
+    expect(seek.seeking.value).toBe(false)
+    expect(drawn).toEqual([1, 3])
+  })
+
+  it('stops drawing the queue when a new fling starts before it is done', () => {
+    const seek = useScrollSeek(() => 360)
+    const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    const drawn: number[] = []
+    for (let id = 1; id <= 20; id++)
+      seek.wait(() => drawn.push(id))
+    vi.advanceTimersByTime(4 * FRAME_MS)
+    expect(drawn).toEqual([1])
+    scroll(seek, { from: at, px: 200, frameMs: 33, frames: 3 })
+    expect(seek.seeking.value).toBe(true)
+    const before = drawn.length
+    vi.advanceTimersByTime(2 * FRAME_MS)
+    expect(drawn).toHaveLength(before)
+    expect(drawn).toEqual(Array.from({ length: before }, (_, at) => at + 1))
+    expect(before).toBeLessThan(20)
+  })
+
+  it.each([
+    ['a fling on a phone that keeps up with it', { px: 200, frameMs: FRAME_MS, frames: 20 }],
+    ['reading, however slow the frames', { px: 12, frameMs: 50, frames: 20 }],
+    ['jumps after a rest (a restored position, a row brought into view)', { px: 5_000, frameMs: 100, frames: 5 }],
+  ])('never holds a row: %s', (_, move) => {
+    const seek = useScrollSeek(() => 360)
+    const seen: boolean[] = []
+    for (let frame = 0; frame < move.frames; frame++) {
+      scroll(seek, { from: frame * move.px, ...move, frames: 1 })
+      seen.push(seek.seeking.value)
+    }
+    expect(seen).not.toContain(true)
+  })
+
+  it('gives the size the list holds for a row, and drops the queue when stopped', () => {
+    const seek = useScrollSeek(index => index * 10)
+    expect(seek.sizeOf(7)).toBe(70)
+    scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    const drawn = queueRows(seek)
+    seek.stop()
+    vi.advanceTimersByTime(20 * FRAME_MS)
+    expect(drawn).toEqual([])
+  })
+})
