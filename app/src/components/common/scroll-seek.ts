@@ -67,9 +67,9 @@ export function useScrollSeek(sizeOf: (index: number) => number): ScrollSeek {
     sizeOf,
     moved(offset) {
       const at = performance.now()
-      // A scroll in this frame or the last two goes on with the move; the first after a rest (a jump, a restored
+      // A scroll before the list came to rest goes on with the move; the first after a rest (a jump, a restored
       // position) has no speed.
-      if (quiet !== undefined && quiet <= 2) {
+      if (quiet !== undefined) {
         const step = Math.abs(offset - lastOffset)
         if (!seeking.value && step > FLING_STEP && at - lastAt > MISSED_FRAME_MS)
           seeking.value = true
