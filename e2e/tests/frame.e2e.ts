@@ -97,3 +97,33 @@ test('a dialog\'s button takes the app\'s colour', async ({ signedIn: page, axe 
   expect(button).toBe('rgb(36, 69, 155)')
   await axe()
 })
+
+test('a request masks the screen with its loading indicator until it answers', async ({ signedIn: page, axe }) => {
+  await page.goto('/')
+  const home = page.locator('[data-page="pages/home/home"]')
+  await expect(home.locator('.moment-cell').first()).toBeVisible()
+  const indicator = page.getByRole('status').filter({ hasText: '加载中' })
+  await expect(indicator).toBeHidden()
+  let release!: () => void
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route('**/api/**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await home.getByRole('tab', { name: '关注' }).click()
+  await expect(indicator).toBeVisible()
+  await axe()
+  // What a tap on the tab bar meets is the mask, not the button beneath it.
+  const mine = page.locator('.tab-bar').getByRole('button', { name: '我的' })
+  const box = (await mine.boundingBox())!
+  const hit = (point: { x: number, y: number }) => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-loading, .tab-bar')?.className ?? '', point)
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  expect(await hit(centre)).toContain('app-loading--mask')
+  release()
+  await expect(indicator).toBeHidden()
+  expect(await hit(centre)).toContain('tab-bar')
+  await mine.click()
+  await expect(page.locator('[data-page="pages/mine/mine"]')).toBeVisible()
+})

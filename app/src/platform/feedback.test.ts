@@ -9,6 +9,12 @@ function toastTexts() {
     .map(node => node.textContent?.trim())
 }
 
+/** The shown loading indicator's text; undefined while none shows. */
+function loadingText() {
+  const shown = [...document.querySelectorAll<HTMLElement>('.app-loading')].filter(node => node.style.display !== 'none')
+  return shown.length ? shown.map(node => node.textContent?.trim()).join() : undefined
+}
+
 async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
@@ -34,6 +40,8 @@ describe('the feedback adapter on Vant', () => {
     closeDialog()
     closeToast(true)
     await settle()
+    // Each adapter puts its own indicator in the page, where the app has only one.
+    document.querySelectorAll('.app-loading').forEach(node => node.parentElement?.remove())
     vi.useRealTimers()
   })
 
@@ -52,19 +60,34 @@ describe('the feedback adapter on Vant', () => {
     const feedback = createVantFeedback()
     feedback.showLoading({ title: '加载中', mask: true })
     await settle()
-    expect(toastTexts()).toEqual(['加载中'])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(loadingText()).toBe('加载中')
+    expect(document.querySelector('.app-loading--mask')).not.toBeNull()
     feedback.showToast({ title: '发布成功' })
     feedback.hideLoading()
     await settle()
     expect(toastTexts()).toEqual(['发布成功'])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(loadingText()).toBeUndefined()
     feedback.showLoading({ title: '加载中' })
     await settle()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(loadingText()).toBe('加载中')
+    expect(document.querySelector('.app-loading--mask')).toBeNull()
     // The loading indicator stays until it is ended, however long the request takes.
     await settle(60_000)
-    expect(toastTexts()).toContain('加载中')
+    expect(loadingText()).toBe('加载中')
+  })
+
+  it('shows one loading indicator, the latest text on it, however often it is shown', async () => {
+    const feedback = createVantFeedback()
+    feedback.showLoading({ title: '加载中', mask: true })
+    feedback.showLoading({ title: '处理中', mask: true })
+    await settle()
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
+    expect(loadingText()).toBe('处理中')
+    feedback.hideLoading()
+    feedback.showLoading({ title: '加载中' })
+    await settle()
+    expect(document.querySelectorAll('.app-loading')).toHaveLength(1)
+    expect(loadingText()).toBe('加载中')
   })
 
   it.each([

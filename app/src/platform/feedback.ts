@@ -1,9 +1,10 @@
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { Ref } from 'vue'
-import { ActionSheet, allowMultipleToast, Locale, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { ActionSheet, allowMultipleToast, Locale, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import { createApp, h, ref } from 'vue'
+import { createApp, h, reactive, ref } from 'vue'
 import { binding } from './binding'
+import LoadingIndicator from './LoadingIndicator.vue'
 // The widgets' own styles, without the icon font their style entries bring along (26 KB gzipped, the larger part of
 // the first screen's CSS): only a toast with an icon draws one, and that toast loads it.
 import 'vant/es/style/base.css'
@@ -78,7 +79,8 @@ export function createVantFeedback(): FeedbackService {
   // A toast shown while requests are still loading must not be closed by the loading indicator's end.
   allowMultipleToast()
   let toast: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+  const loading = reactive({ shown: false, title: '', mask: false })
+  let loadingMounted = false
   const navigationBarLoading = ref(false)
 
   return {
@@ -93,12 +95,16 @@ export function createVantFeedback(): FeedbackService {
       toast = undefined
     },
     showLoading({ title, mask = false }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...ANNOUNCED })
+      if (!loadingMounted) {
+        loadingMounted = true
+        const host = document.createElement('div')
+        document.body.append(host)
+        createApp({ render: () => h(LoadingIndicator, loading) }).mount(host)
+      }
+      Object.assign(loading, { shown: true, title, mask })
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.shown = false
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       // Vant names the dialog by its title only; a modal without one is named by what it says.
