@@ -33,6 +33,15 @@ function mountList(rows: Row[]) {
 
 const shownIds = (wrapper: VueWrapper) => wrapper.findAll('.cell').map(cell => Number.parseInt(cell.text()))
 
+/** Frames come only as the test moves them on, a frame at a time. */
+async function frames(count: number) {
+  for (let frame = 0; frame < count; frame++) {
+    vi.advanceTimersByTime(16)
+    await flushPromises()
+  }
+}
+const FRAMES_BY_HAND: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }
+
 async function scrollTo(wrapper: VueWrapper, top: number) {
   const box = wrapper.get('.box').element
   box.scrollTop = top
@@ -59,8 +68,20 @@ describe('virtualList', () => {
     // Room for every row, so the page scrolls as far as it would with all of them.
     expect(wrapper.get('.virtual-list').attributes('style')).toContain('height: 100000px')
 
-    await scrollTo(wrapper, 50_000)
-    expect(shownIds(wrapper)).toEqual(range(501, 508).map(row => row.id))
+    // The rows in view are drawn at once, those below it a row a frame.
+    vi.useFakeTimers(FRAMES_BY_HAND)
+    try {
+      await scrollTo(wrapper, 50_000)
+      expect(shownIds(wrapper)).toEqual(range(501, 505).map(row => row.id))
+      expect(wrapper.findAll('.seek-row')).toHaveLength(3)
+      await frames(1)
+      expect(shownIds(wrapper)).toEqual(range(501, 506).map(row => row.id))
+      await frames(2)
+      expect(shownIds(wrapper)).toEqual(range(501, 508).map(row => row.id))
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('counts what lies above the list in the scrolled box, and windows the rows by where they stand in it', async () => {
@@ -74,15 +95,20 @@ describe('virtualList', () => {
     const height = vi.spyOn(proto, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('box') ? 500 : 0
     })
+    vi.useFakeTimers(FRAMES_BY_HAND)
     try {
       const { wrapper } = mountList(range(1, 100))
-      await flushPromises()
+      await frames(3)
       // 200 px of the list in view and 200 px below it, the rows at either edge included.
       expect(shownIds(wrapper)).toEqual(range(1, 5).map(row => row.id))
       await scrollTo(wrapper, 1300)
+      // The rows in view at once, those below it a row a frame.
+      expect(shownIds(wrapper)).toEqual(range(11, 15).map(row => row.id))
+      await frames(3)
       expect(shownIds(wrapper)).toEqual(range(11, 18).map(row => row.id))
     }
     finally {
+      vi.useRealTimers()
       rect.mockRestore()
       height.mockRestore()
     }
@@ -127,7 +153,7 @@ describe('virtualList', () => {
   it('rows coming in while a fling misses frames wait as boxes of their size, and are drawn once the list rests', async () => {
     const { wrapper } = mountList(range(1, 1000))
     await nextFrame()
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+    vi.useFakeTimers(FRAMES_BY_HAND)
     try {
       for (const top of [1000, 1200, 1400]) {
         vi.advanceTimersByTime(33)

@@ -12,6 +12,9 @@ afterEach(() => {
 
 type Seek = ReturnType<typeof useScrollSeek>
 
+/** Rows of 360 px, every one in view unless `inView` says otherwise. */
+const seekOf = (inView: (index: number) => boolean = () => true) => useScrollSeek({ sizeOf: () => 360, inView })
+
 /** `frames` frames of `frameMs` each, the list moving `px` in each; returns where it ended, on its last scroll. */
 function scroll(seek: Seek, { from = 0, px, frameMs, frames }: { from?: number, px: number, frameMs: number, frames: number }): number {
   let offset = from
@@ -26,14 +29,14 @@ function scroll(seek: Seek, { from = 0, px, frameMs, frames }: { from?: number, 
 /** Three rows queued while the list seeks, the second of which leaves the view before its turn. */
 function queueRows(seek: Seek): number[] {
   const drawn: number[] = []
-  const drops = [1, 2, 3].map(id => seek.wait(() => drawn.push(id)))
+  const drops = [1, 2, 3].map(id => seek.wait(id, () => drawn.push(id)))
   drops[1]!()
   return drawn
 }
 
 describe('scroll seek', () => {
   it('holds the rows coming in while a fling misses frames, then draws them one a frame, in order, once the list rests', () => {
-    const seek = useScrollSeek(() => 360)
+    const seek = seekOf()
     scroll(seek, { px: 200, frameMs: 33, frames: 3 })
     expect(seek.seeking.value).toBe(true)
     const drawn = queueRows(seek)
@@ -53,7 +56,7 @@ describe('scroll seek', () => {
   })
 
   it('draws the waiting rows as soon as the list slows to reading, while it still moves', () => {
-    const seek = useScrollSeek(() => 360)
+    const seek = seekOf()
     const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
     const drawn = queueRows(seek)
     scroll(seek, { from: at, px: 8, frameMs: FRAME_MS, frames: 3 })
@@ -62,11 +65,11 @@ describe('scroll seek', () => {
   })
 
   it('stops drawing the queue when a new fling starts before it is done', () => {
-    const seek = useScrollSeek(() => 360)
+    const seek = seekOf()
     const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
     const drawn: number[] = []
     for (let id = 1; id <= 20; id++)
-      seek.wait(() => drawn.push(id))
+      seek.wait(id, () => drawn.push(id))
     vi.advanceTimersByTime(4 * FRAME_MS)
     expect(drawn).toEqual([1])
     scroll(seek, { from: at, px: 200, frameMs: 33, frames: 3 })
@@ -83,7 +86,7 @@ describe('scroll seek', () => {
     ['reading, however slow the frames', { px: 12, frameMs: 50, frames: 20 }],
     ['jumps after a rest (a restored position, a row brought into view)', { px: 5_000, frameMs: 100, frames: 5 }],
   ])('never holds a row: %s', (_, move) => {
-    const seek = useScrollSeek(() => 360)
+    const seek = seekOf()
     const seen: boolean[] = []
     for (let frame = 0; frame < move.frames; frame++) {
       scroll(seek, { from: frame * move.px, ...move, frames: 1 })
@@ -92,8 +95,34 @@ describe('scroll seek', () => {
     expect(seen).not.toContain(true)
   })
 
+  it('lets a row out of view wait its turn at rest too, drawing those in view first, each group from the top', () => {
+    const seek = seekOf(index => index >= 10 && index < 13)
+    expect([9, 10, 12, 13].map(index => seek.waits(index))).toEqual([true, false, false, true])
+    const drawn: number[] = []
+    // Mounted as the list mounts rows: from the bottom up.
+    for (const index of [14, 13, 9, 8])
+      seek.wait(index, () => drawn.push(index))
+    vi.advanceTimersByTime(FRAME_MS)
+    expect(drawn).toEqual([8])
+    vi.advanceTimersByTime(3 * FRAME_MS)
+    expect(drawn).toEqual([8, 9, 13, 14])
+  })
+
+  it.each([
+    ['takes up a fling stopped short, by the list\'s end, as soon as the list moves on as fast', { afterMs: 200, px: 200 }, true],
+    ['moving on slowly reads', { afterMs: 200, px: 10 }, false],
+    ['moving on fast after a second is a move of its own', { afterMs: 1100, px: 200 }, false],
+  ])('%s', (_, next, seeks) => {
+    const seek = seekOf()
+    const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    vi.advanceTimersByTime(next.afterMs)
+    expect(seek.seeking.value).toBe(false)
+    seek.moved(at + next.px)
+    expect(seek.seeking.value).toBe(seeks)
+  })
+
   it('gives the size the list holds for a row, and drops the queue when stopped', () => {
-    const seek = useScrollSeek(index => index * 10)
+    const seek = useScrollSeek({ sizeOf: index => index * 10, inView: () => true })
     expect(seek.sizeOf(7)).toBe(70)
     scroll(seek, { px: 200, frameMs: 33, frames: 3 })
     const drawn = queueRows(seek)

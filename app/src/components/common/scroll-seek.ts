@@ -9,6 +9,11 @@ const READ_STEP = 16
 const MISSED_FRAME_MS = 20
 /** Frames without a scroll after which the list is at rest; counted in frames, as a busy page's frames run long. */
 const REST_FRAMES = 3
+/**
+ * A fling stopped short, by the list's end or a finger, and moved on as fast within this time goes on as the same
+ * fling: the rows a further page brings in do not first have to make the list miss frames again.
+ */
+const RESUME_MS = 1000
 
 export interface ScrollSeek {
   /**
@@ -18,18 +23,35 @@ export interface ScrollSeek {
   readonly seeking: Readonly<ShallowRef<boolean>>
   /** The size the list holds for a row, kept by the row's box while it waits. */
   readonly sizeOf: (index: number) => number
+  /**
+   * Whether a row coming in now waits: during a fling every row does; otherwise one just outside the view, which
+   * the list keeps ready for a scroll, waits its turn, so that no frame builds more than the rows it shows.
+   */
+  waits: (index: number) => boolean
   /** Told of every scroll, with the list's offset. */
   moved: (offset: number) => void
-  /** Queues a waiting row, drawn once the list slows, one a frame; the returned function drops it again. */
-  wait: (draw: () => void) => () => void
+  /**
+   * Queues a waiting row, drawn one a frame while the list does not seek: rows in view first, each group from the
+   * top. The returned function drops it again.
+   */
+  wait: (index: number, draw: () => void) => () => void
   stop: () => void
 }
 
-export function useScrollSeek(sizeOf: (index: number) => number): ScrollSeek {
+export interface SeekLayout {
+  sizeOf: (index: number) => number
+  /** Whether any part of the row is in the view. */
+  inView: (index: number) => boolean
+}
+
+export function useScrollSeek({ sizeOf, inView }: SeekLayout): ScrollSeek {
   const seeking = shallowRef(false)
-  const waiting: Array<() => void> = []
+  /** By index: rows join in whatever order the list mounts them. */
+  const waiting: Array<{ index: number, draw: () => void }> = []
   let lastOffset = 0
   let lastAt = 0
+  /** When the list came to rest in a fling; undefined once it moved again. */
+  let stoppedInFling: number | undefined
   /** Frames since the last scroll; undefined while the list is at rest. */
   let quiet: number | undefined
   let watchFrame: number | undefined
@@ -39,15 +61,20 @@ export function useScrollSeek(sizeOf: (index: number) => number): ScrollSeek {
     drawFrame = undefined
     if (seeking.value)
       return
-    waiting.shift()?.()
+    const next = Math.max(0, waiting.findIndex(row => inView(row.index)))
+    waiting.splice(next, 1)[0]?.draw()
     if (waiting.length)
+      drawFrame = requestAnimationFrame(drawNext)
+  }
+
+  function drawSoon(): void {
+    if (waiting.length && drawFrame === undefined)
       drawFrame = requestAnimationFrame(drawNext)
   }
 
   function slowed(): void {
     seeking.value = false
-    if (waiting.length && drawFrame === undefined)
-      drawFrame = requestAnimationFrame(drawNext)
+    drawSoon()
   }
 
   function watch(): void {
@@ -56,6 +83,7 @@ export function useScrollSeek(sizeOf: (index: number) => number): ScrollSeek {
       return
     if (++quiet >= REST_FRAMES) {
       quiet = undefined
+      stoppedInFling = seeking.value ? performance.now() : undefined
       slowed()
       return
     }
@@ -65,26 +93,35 @@ export function useScrollSeek(sizeOf: (index: number) => number): ScrollSeek {
   return {
     seeking,
     sizeOf,
+    waits: index => seeking.value || !inView(index),
     moved(offset) {
       const at = performance.now()
+      const step = Math.abs(offset - lastOffset)
       // A scroll before the list came to rest goes on with the move; the first after a rest (a jump, a restored
-      // position) has no speed.
+      // position) has no speed, unless it takes up a fling that was stopped short.
       if (quiet !== undefined) {
-        const step = Math.abs(offset - lastOffset)
         if (!seeking.value && step > FLING_STEP && at - lastAt > MISSED_FRAME_MS)
           seeking.value = true
         else if (seeking.value && step < READ_STEP)
           slowed()
       }
+      else if (stoppedInFling !== undefined && at - stoppedInFling < RESUME_MS && step > FLING_STEP) {
+        seeking.value = true
+      }
+      stoppedInFling = undefined
       lastOffset = offset
       lastAt = at
       quiet = 0
       watchFrame ??= requestAnimationFrame(watch)
     },
-    wait(draw) {
-      waiting.push(draw)
+    wait(index, draw) {
+      const row = { index, draw }
+      const before = waiting.findIndex(other => other.index > index)
+      waiting.splice(before < 0 ? waiting.length : before, 0, row)
+      if (!seeking.value)
+        drawSoon()
       return () => {
-        const at = waiting.indexOf(draw)
+        const at = waiting.indexOf(row)
         if (at >= 0)
           waiting.splice(at, 1)
       }
