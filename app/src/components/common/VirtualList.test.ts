@@ -40,7 +40,7 @@ async function frames(count: number) {
     await flushPromises()
   }
 }
-const FRAMES_BY_HAND: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }
+const FRAMES_BY_HAND: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] }
 
 async function scrollTo(wrapper: VueWrapper, top: number) {
   const box = wrapper.get('.box').element
@@ -167,8 +167,11 @@ describe('virtualList', () => {
       // The rows already drawn when the fling began stay drawn.
       expect(shownIds(wrapper)).toContain(15)
 
-      vi.advanceTimersByTime(20 * 16)
-      await flushPromises()
+      // At rest the rows in view are drawn; those below it hold a moment longer, for the fling to go on.
+      await frames(20)
+      expect(shownIds(wrapper)).toEqual(range(15, 19).map(row => row.id))
+      vi.advanceTimersByTime(1000)
+      await frames(5)
       expect(wrapper.findAll('.seek-row')).toEqual([])
       expect(shownIds(wrapper)).toEqual(range(15, 22).map(row => row.id))
     }

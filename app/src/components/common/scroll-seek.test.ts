@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScrollSeek } from './scroll-seek'
 
 const FRAME_MS = 16
+/** Where the list stands, which the tests move ahead of what they tell the seek when a scroll is under way. */
+let listOffset = 0
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+  listOffset = 0
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -13,7 +16,7 @@ afterEach(() => {
 type Seek = ReturnType<typeof useScrollSeek>
 
 /** Rows of 360 px, every one in view unless `inView` says otherwise. */
-const seekOf = (inView: (index: number) => boolean = () => true) => useScrollSeek({ sizeOf: () => 360, inView })
+const seekOf = (inView: (index: number) => boolean = () => true) => useScrollSeek({ sizeOf: () => 360, inView, offset: () => listOffset })
 
 /** `frames` frames of `frameMs` each, the list moving `px` in each; returns where it ended, on its last scroll. */
 function scroll(seek: Seek, { from = 0, px, frameMs, frames }: { from?: number, px: number, frameMs: number, frames: number }): number {
@@ -21,6 +24,7 @@ function scroll(seek: Seek, { from = 0, px, frameMs, frames }: { from?: number, 
   for (let frame = 0; frame < frames; frame++) {
     vi.advanceTimersByTime(frameMs)
     offset += px
+    listOffset = offset
     seek.moved(offset)
   }
   return offset
@@ -121,8 +125,50 @@ describe('scroll seek', () => {
     expect(seek.seeking.value).toBe(seeks)
   })
 
+  it('takes a fling\'s last step, cut short by the end of the list, for a stop rather than a slowing', () => {
+    const seek = seekOf()
+    const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    vi.advanceTimersByTime(33)
+    seek.moved(at + 10, true)
+    expect(seek.seeking.value).toBe(true)
+    vi.advanceTimersByTime(300)
+    expect(seek.seeking.value).toBe(false)
+    seek.moved(at + 210)
+    expect(seek.seeking.value).toBe(true)
+  })
+
+  it('draws no row in a frame where the list has moved but is not yet told of it: the scroll decides', () => {
+    const seek = seekOf()
+    const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    const drawn = queueRows(seek)
+    vi.advanceTimersByTime(4 * FRAME_MS)
+    expect(drawn).toEqual([1])
+    // The fling goes on: the list stands further down a frame before its scroll arrives.
+    listOffset = at + 200
+    vi.advanceTimersByTime(FRAME_MS)
+    expect(drawn).toEqual([1])
+    seek.moved(at + 200)
+    expect(seek.seeking.value).toBe(true)
+    vi.advanceTimersByTime(2 * FRAME_MS)
+    expect(drawn).toEqual([1])
+  })
+
+  it('after a fling stopped short, draws the rows in view but holds those out of view a second for it to go on', () => {
+    const seek = seekOf(index => index < 5)
+    scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    vi.advanceTimersByTime(3 * FRAME_MS)
+    expect(seek.seeking.value).toBe(false)
+    const drawn: number[] = []
+    for (const index of [6, 4])
+      seek.wait(index, () => drawn.push(index))
+    vi.advanceTimersByTime(10 * FRAME_MS)
+    expect(drawn).toEqual([4])
+    vi.advanceTimersByTime(1000)
+    expect(drawn).toEqual([4, 6])
+  })
+
   it('gives the size the list holds for a row, and drops the queue when stopped', () => {
-    const seek = useScrollSeek({ sizeOf: index => index * 10, inView: () => true })
+    const seek = useScrollSeek({ sizeOf: index => index * 10, inView: () => true, offset: () => 0 })
     expect(seek.sizeOf(7)).toBe(70)
     scroll(seek, { px: 200, frameMs: 33, frames: 3 })
     const drawn = queueRows(seek)

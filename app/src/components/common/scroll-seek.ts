@@ -28,8 +28,8 @@ export interface ScrollSeek {
    * the list keeps ready for a scroll, waits its turn, so that no frame builds more than the rows it shows.
    */
   waits: (index: number) => boolean
-  /** Told of every scroll, with the list's offset. */
-  moved: (offset: number) => void
+  /** Told of every scroll, with the list's offset and whether the box is scrolled to its end. */
+  moved: (offset: number, atEnd?: boolean) => void
   /**
    * Queues a waiting row, drawn one a frame while the list does not seek: rows in view first, each group from the
    * top. The returned function drops it again.
@@ -42,27 +42,49 @@ export interface SeekLayout {
   sizeOf: (index: number) => number
   /** Whether any part of the row is in the view. */
   inView: (index: number) => boolean
+  /** The list's offset now, which a scroll changes a frame before the list is told of it. */
+  offset: () => number
 }
 
-export function useScrollSeek({ sizeOf, inView }: SeekLayout): ScrollSeek {
+export function useScrollSeek({ sizeOf, inView, offset: offsetNow }: SeekLayout): ScrollSeek {
   const seeking = shallowRef(false)
   /** By index: rows join in whatever order the list mounts them. */
   const waiting: Array<{ index: number, draw: () => void }> = []
   let lastOffset = 0
   let lastAt = 0
+  /** The offset the list was last told of, or the drawing last saw. */
+  let seenOffset = 0
   /** When the list came to rest in a fling; undefined once it moved again. */
   let stoppedInFling: number | undefined
   /** Frames since the last scroll; undefined while the list is at rest. */
   let quiet: number | undefined
   let watchFrame: number | undefined
   let drawFrame: number | undefined
+  let holdTimer: ReturnType<typeof setTimeout> | undefined
 
   function drawNext(): void {
     drawFrame = undefined
     if (seeking.value)
       return
-    const next = Math.max(0, waiting.findIndex(row => inView(row.index)))
-    waiting.splice(next, 1)[0]?.draw()
+    // A scroll the list is not yet told of may be a fling going on: its event decides, a frame later.
+    const offset = offsetNow()
+    if (offset !== seenOffset) {
+      seenOffset = offset
+      drawFrame = requestAnimationFrame(drawNext)
+      return
+    }
+    const shown = waiting.findIndex(row => inView(row.index))
+    // Rows out of view hold while a stopped fling may still go on: the page that comes in when a fling reaches the
+    // list's end arrives just before the fling takes it up.
+    const held = stoppedInFling === undefined ? 0 : stoppedInFling + RESUME_MS - performance.now()
+    if (shown < 0 && held > 0) {
+      holdTimer ??= setTimeout(() => {
+        holdTimer = undefined
+        drawSoon()
+      }, held)
+      return
+    }
+    waiting.splice(Math.max(0, shown), 1)[0]?.draw()
     if (waiting.length)
       drawFrame = requestAnimationFrame(drawNext)
   }
@@ -94,7 +116,7 @@ export function useScrollSeek({ sizeOf, inView }: SeekLayout): ScrollSeek {
     seeking,
     sizeOf,
     waits: index => seeking.value || !inView(index),
-    moved(offset) {
+    moved(offset, atEnd = false) {
       const at = performance.now()
       const step = Math.abs(offset - lastOffset)
       // A scroll before the list came to rest goes on with the move; the first after a rest (a jump, a restored
@@ -102,14 +124,18 @@ export function useScrollSeek({ sizeOf, inView }: SeekLayout): ScrollSeek {
       if (quiet !== undefined) {
         if (!seeking.value && step > FLING_STEP && at - lastAt > MISSED_FRAME_MS)
           seeking.value = true
-        else if (seeking.value && step < READ_STEP)
+        // The last step of a fling that reaches the end is cut short by it: the fling stopped, it did not slow.
+        else if (seeking.value && step < READ_STEP && !atEnd)
           slowed()
       }
       else if (stoppedInFling !== undefined && at - stoppedInFling < RESUME_MS && step > FLING_STEP) {
         seeking.value = true
       }
       stoppedInFling = undefined
+      if (!seeking.value)
+        drawSoon()
       lastOffset = offset
+      seenOffset = offset
       lastAt = at
       quiet = 0
       watchFrame ??= requestAnimationFrame(watch)
@@ -131,6 +157,7 @@ export function useScrollSeek({ sizeOf, inView }: SeekLayout): ScrollSeek {
         if (frame !== undefined)
           cancelAnimationFrame(frame)
       }
+      clearTimeout(holdTimer)
       waiting.length = 0
     },
   }
