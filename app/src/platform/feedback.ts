@@ -1,6 +1,6 @@
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { Ref } from 'vue'
-import { ActionSheet, allowMultipleToast, Locale, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+import { ActionSheet, Locale, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import { createApp, h, reactive, ref } from 'vue'
 import { binding } from './binding'
@@ -76,8 +76,6 @@ const vantIcon: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
 
 export function createVantFeedback(): FeedbackService {
   Locale.use('zh-CN', zhCN)
-  // A toast shown while requests are still loading must not be closed by the loading indicator's end.
-  allowMultipleToast()
   let toast: ToastWrapperInstance | undefined
   const loading = reactive({ shown: false, title: '', mask: false })
   let loadingMounted = false
