@@ -78,6 +78,9 @@ test('an operator signs in with a one-time code from the authenticator and opens
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('menuitem')).toHaveText(SCREENS)
   operatorToken = await page.evaluate(() => sessionStorage.getItem('nuvarro-console-token') ?? '')
+  // The wrong code's message fades out by itself a few seconds later; a check of the screens while it fades would read
+  // its colours halfway.
+  await expect(page.locator('.el-message--error')).toHaveCount(0, { timeout: 10_000 })
 
   for (const screen of SCREENS) {
     await page.getByRole('menuitem', { name: screen }).click()
