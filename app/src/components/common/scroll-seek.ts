@@ -126,7 +126,7 @@ export function useScrollSeek({ sizeOf, inView, offset: offsetNow }: SeekLayout)
           seeking.value = true
         // The last step of a fling that reaches the end is cut short by it: the fling stopped, it did not slow.
         else if (seeking.value && step < READ_STEP && !atEnd)
-          slowed()
+          seeking.value = false
       }
       else if (stoppedInFling !== undefined && at - stoppedInFling < RESUME_MS && step > FLING_STEP) {
         seeking.value = true
