@@ -153,18 +153,41 @@ describe('scroll seek', () => {
     expect(drawn).toEqual([1])
   })
 
-  it('after a fling stopped short, draws the rows in view but holds those out of view a second for it to go on', () => {
+  it('after a fling stopped short, draws the rows in view a frame later but holds those out of view a second for it to go on', () => {
     const seek = seekOf(index => index < 5)
     scroll(seek, { px: 200, frameMs: 33, frames: 3 })
     vi.advanceTimersByTime(3 * FRAME_MS)
     expect(seek.seeking.value).toBe(false)
+    expect(seek.waits(4)).toBe(true)
     const drawn: number[] = []
     for (const index of [6, 4])
       seek.wait(index, () => drawn.push(index))
+    vi.advanceTimersByTime(FRAME_MS)
+    expect(drawn).toEqual([4])
     vi.advanceTimersByTime(10 * FRAME_MS)
     expect(drawn).toEqual([4])
     vi.advanceTimersByTime(1000)
     expect(drawn).toEqual([4, 6])
+    expect(seek.waits(4)).toBe(false)
+  })
+
+  it('builds nothing of the rows that come in after a fling stopped short, when the fling goes on in the next frame', () => {
+    const seek = seekOf()
+    const at = scroll(seek, { px: 200, frameMs: 33, frames: 3 })
+    vi.advanceTimersByTime(3 * FRAME_MS)
+    const drawn: number[] = []
+    for (const index of [1, 2]) {
+      if (seek.waits(index))
+        seek.wait(index, () => drawn.push(index))
+      else
+        drawn.push(index)
+    }
+    listOffset = at + 200
+    vi.advanceTimersByTime(FRAME_MS)
+    seek.moved(at + 200)
+    expect(seek.seeking.value).toBe(true)
+    scroll(seek, { from: at + 200, px: 200, frameMs: FRAME_MS, frames: 5 })
+    expect(drawn).toEqual([])
   })
 
   it('gives the size the list holds for a row, and drops the queue when stopped', () => {

@@ -24,8 +24,9 @@ export interface ScrollSeek {
   /** The size the list holds for a row, kept by the row's box while it waits. */
   readonly sizeOf: (index: number) => number
   /**
-   * Whether a row coming in now waits: during a fling every row does; otherwise one just outside the view, which
-   * the list keeps ready for a scroll, waits its turn, so that no frame builds more than the rows it shows.
+   * Whether a row coming in now waits: during a fling every row does, and so does one coming in while a stopped
+   * fling may still go on, drawn a frame later unless it does; otherwise one just outside the view, which the list
+   * keeps ready for a scroll, waits its turn, so that no frame builds more than the rows it shows.
    */
   waits: (index: number) => boolean
   /** Told of every scroll, with the list's offset and whether the box is scrolled to its end. */
@@ -62,6 +63,11 @@ export function useScrollSeek({ sizeOf, inView, offset: offsetNow }: SeekLayout)
   let drawFrame: number | undefined
   let holdTimer: ReturnType<typeof setTimeout> | undefined
 
+  /** How long a fling that stopped short may still be taken up, in milliseconds; 0 once it cannot. */
+  function mayGoOn(): number {
+    return stoppedInFling === undefined ? 0 : Math.max(0, stoppedInFling + RESUME_MS - performance.now())
+  }
+
   function drawNext(): void {
     drawFrame = undefined
     if (seeking.value)
@@ -76,7 +82,7 @@ export function useScrollSeek({ sizeOf, inView, offset: offsetNow }: SeekLayout)
     const shown = waiting.findIndex(row => inView(row.index))
     // Rows out of view hold while a stopped fling may still go on: the page that comes in when a fling reaches the
     // list's end arrives just before the fling takes it up.
-    const held = stoppedInFling === undefined ? 0 : stoppedInFling + RESUME_MS - performance.now()
+    const held = mayGoOn()
     if (shown < 0 && held > 0) {
       holdTimer ??= setTimeout(() => {
         holdTimer = undefined
@@ -115,7 +121,7 @@ export function useScrollSeek({ sizeOf, inView, offset: offsetNow }: SeekLayout)
   return {
     seeking,
     sizeOf,
-    waits: index => seeking.value || !inView(index),
+    waits: index => seeking.value || mayGoOn() > 0 || !inView(index),
     moved(offset, atEnd = false) {
       const at = performance.now()
       const step = Math.abs(offset - lastOffset)
