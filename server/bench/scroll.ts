@@ -13,7 +13,8 @@ import { startDemoService } from './demo-service'
 /**
  * Scrolling the square to its end, page after page, until it holds more than 1,000 dynamics, at 4x CPU in Debian's
  * Chromium, against the same scroll over a static page of 1,000 plain rows of the same height. Each frame's time
- * comes from a requestAnimationFrame loop that moves the list a step per frame; the cost of appending a page is the
+ * comes from a requestAnimationFrame loop that moves the list a step per frame, and the p95 counts each frame in
+ * whole refreshes (a refresh being the mean of the frames that took one); the cost of appending a page is the
  * main thread's time (long animation frames) from the reply's rows arriving until they are laid out. Rounds
  * alternate which side goes first. The service runs on a free loopback port with the demo content and its own data
  * folder; the browser, the service and the folder are gone when the run ends.
@@ -279,11 +280,27 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
 }
 
-interface Figures { p95: number, slow: number, append: number }
+interface Figures {
+  /** In whole refreshes: the frame clock reads one refresh as 16.5 to 16.8 ms, plain rows too. */
+  p95: number
+  /** As the clock reads it. */
+  clockP95: number
+  slow: number
+  append: number
+}
 
 function figures(scroll: Scroll): Figures {
   const sorted = [...scroll.frames].sort((a, b) => a - b)
-  return { p95: quantile(sorted, 0.95), slow: sorted.filter(frame => frame > SLOW_MS).length / sorted.length, append: scroll.appendMs }
+  const typical = quantile(sorted, 0.5)
+  const oneRefresh = sorted.filter(frame => frame < 1.5 * typical)
+  const refresh = oneRefresh.reduce((sum, frame) => sum + frame, 0) / oneRefresh.length
+  const refreshes = sorted.map(frame => Math.max(1, Math.round(frame / refresh)) * refresh)
+  return {
+    p95: quantile(refreshes, 0.95),
+    clockP95: quantile(sorted, 0.95),
+    slow: sorted.filter(frame => frame > SLOW_MS).length / sorted.length,
+    append: scroll.appendMs,
+  }
 }
 
 function spread(values: readonly number[], format: (value: number) => string): string {
@@ -349,7 +366,7 @@ async function main(): Promise<number> {
     line(`  row height ${rowHeight.toFixed(0)} px`)
     for (const [name, list] of [['plain rows', base], ['square', app]] as const) {
       line(`  ${name}:`)
-      line(`    p95 frame ${spread(list.map(f => f.p95), ms)}`)
+      line(`    p95 frame ${spread(list.map(f => f.p95), ms)} (as the clock reads it ${spread(list.map(f => f.clockP95), ms)})`)
       line(`    frames over ${SLOW_MS} ms ${spread(list.map(f => f.slow), percent)}`)
       line(`    appending ${PAGE_SIZE} rows at ${APPEND_AT} ${spread(list.map(f => f.append), ms)}`)
     }
