@@ -134,7 +134,7 @@ export function useScrollSeek({ sizeOf, inView, offset: offsetNow }: SeekLayout)
         else if (seeking.value && step < READ_STEP && !atEnd)
           seeking.value = false
       }
-      else if (stoppedInFling !== undefined && at - stoppedInFling < RESUME_MS && step > FLING_STEP) {
+      else if (mayGoOn() > 0 && step > FLING_STEP) {
         seeking.value = true
       }
       stoppedInFling = undefined
