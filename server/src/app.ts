@@ -69,7 +69,7 @@ export interface AppDeps {
 }
 
 /** Never log what would let someone in. */
-export const REDACTED = ['req.headers.authtoken', 'req.headers.cookie', 'req.headers.authorization', 'busboyOptions.headers.authtoken', 'busboyOptions.headers.cookie']
+export const REDACTED = ['req.headers.authtoken', 'req.headers.cookie', 'req.headers.authorization']
 
 function createFastify(logger: AppDeps['logger']) {
   return Fastify({

@@ -13,12 +13,6 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式不正确'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式不正确'],
-  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
-  FST_PARTS_LIMIT: [413, '文件数量过多'],
-  FST_FILES_LIMIT: [413, '文件数量过多'],
-  FST_FIELDS_LIMIT: [400, '表单字段过多'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单上传文件'],
-  FST_NO_FORM_DATA: [400, '请以表单上传文件'],
 }
 
 /**

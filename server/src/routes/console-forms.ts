@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Buffer } from 'node:buffer'
-import multipart from '@fastify/multipart'
-import { senderFormParts, senderFormRead } from '../http/form-parts'
+import type { FileReceiver } from '../http/form-parts'
+import { Buffer } from 'node:buffer'
+import { formParts, isForm, readAwayAfterReply } from '../http/form-parts'
 import { fail } from '../services/errors'
 import { MAX_FILE_BYTES } from '../services/images'
 
@@ -13,23 +13,37 @@ export interface Form {
 
 const MAX_FIELD_BYTES = 1024 * 1024
 
+/** A file part held in memory, refused once it passes the upload limit. */
+function inMemory(): FileReceiver<Buffer> {
+  const pieces: Buffer[] = []
+  let size = 0
+  return {
+    take(piece) {
+      size += piece.length
+      if (size > MAX_FILE_BYTES)
+        throw fail(413, '文件过大')
+      pieces.push(piece)
+      return undefined
+    },
+    end: () => Buffer.concat(pieces, size),
+    abandon: async () => {},
+  }
+}
+
 /** Reads a console form of text fields and at most one picture, refusing a picture over the upload limit. */
 export async function readForm(request: FastifyRequest): Promise<Form> {
-  if (!request.isMultipart())
+  if (!isForm(request.headers))
     throw fail(400, '请以表单提交')
   const form: Form = { fields: {} }
-  for await (const part of senderFormParts(request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 60, fieldSize: MAX_FIELD_BYTES } }))) {
+  for await (const part of formParts(request.raw, { files: 1, fields: 60, fieldBytes: MAX_FIELD_BYTES }, inMemory)) {
     if (part.type === 'file') {
-      const data = await senderFormRead(part.toBuffer())
-      if (part.file.truncated)
-        throw fail(413, '文件过大')
-      if (data.length)
-        form.picture = data
+      if (part.file.length)
+        form.picture = part.file
     }
     else {
-      if (part.valueTruncated)
-        throw fail(413, `"${part.fieldname}" 过长`)
-      form.fields[part.fieldname] = String(part.value)
+      if (part.truncated)
+        throw fail(413, `"${part.name}" 过长`)
+      form.fields[part.name] = part.value
     }
   }
   return form
@@ -44,14 +58,9 @@ export function requiredPicture(form: Form): Buffer {
 /** Routes that take forms, in a scope of their own so multipart stays out of every other route. */
 export async function useConsoleForms(app: FastifyInstance, register: (forms: FastifyInstance) => void | Promise<void>): Promise<void> {
   await app.register(async (forms) => {
-    await forms.register(multipart, { throwFileSizeLimit: false })
-    forms.addHook('onResponse', async (request) => {
-      // A form refused part-way is still arriving: read the rest away so the connection does not hang.
-      if (!request.raw.readableEnded) {
-        request.raw.unpipe()
-        request.raw.resume()
-      }
-    })
+    // A form's body is left to `readForm`, which reads it as it arrives.
+    forms.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+    readAwayAfterReply(forms)
     await register(forms)
   })
 }

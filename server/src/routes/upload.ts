@@ -1,17 +1,15 @@
-import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
+import type { FileReceiver } from '../http/form-parts'
 import type { FileWriter } from '../services/file-storage'
 import type { CheckedPicture, StoredPicture } from '../services/images'
 import type { UploadedBytes } from '../services/picture-whole'
 import type { RoutePlugin } from './types'
 import { Buffer } from 'node:buffer'
-import { Writable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
-import multipart from '@fastify/multipart'
 import { endpoints } from '@nuvarro/contract/endpoints'
 import { MAX_PICTURES } from '@nuvarro/contract/upload'
 import { ok } from '../http/envelope'
-import { ApiError, fail } from '../services/errors'
+import { formParts, isForm, readAwayAfterReply } from '../http/form-parts'
+import { fail } from '../services/errors'
 import { checkPicture, claimedExtension, cleanFileName, headerOf, MAX_FILE_BYTES, newPicturePath, PixelBudget } from '../services/images'
 import { fullAddress } from '../services/media'
 import { processUpload, quarantine, readWaiting, release, waitingFile } from '../services/picture-jobs'
@@ -21,7 +19,8 @@ import { route } from './route'
 
 const MAX_REQUEST_BYTES = 100 * 1024 * 1024
 const MAX_FIELDS = 20
-const FILE_BUFFER_BYTES = 1024 * 1024
+/** Text fields are skipped: no more of one is kept than this. */
+const FIELD_BYTES = 4096
 /** Enough for the header of any picture the checks take from its opening bytes; a camera's EXIF fits well inside. */
 const HEAD_BYTES = 256 * 1024
 /** Where a JPEG's end marker is looked for first. */
@@ -112,17 +111,6 @@ class Spool {
   }
 }
 
-function formError(error: unknown): ApiError {
-  if (error instanceof ApiError)
-    return error
-  const code = (error as { code?: unknown }).code
-  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
-    return fail(413, '文件数量过多')
-  if (code === 'FST_FIELDS_LIMIT')
-    return fail(400, '表单字段过多')
-  return fail(400, '表单格式不正确')
-}
-
 interface Waiting extends StoredPicture {
   checked: CheckedPicture
 }
@@ -139,10 +127,11 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
 
   /**
    * One file part written to the waiting folder as it arrives, under the name its picture will have, while only
-   * its opening and closing bytes stay in memory. Refused as soon as it passes the per-file limit or what is left
-   * of the request's; a refused or broken part leaves no file behind.
+   * its opening and closing bytes stay in memory. Refused as soon as it passes the per-file limit or what is
+   * left of the request's, which it takes its size from; a refused or broken part leaves no file behind.
    */
-  async function receive(part: MultipartFile, allowance: number): Promise<FormFile> {
+  function receive(field: string, name: string, request: { left: number }): FileReceiver<FormFile> {
+    const limit = Math.min(MAX_FILE_BYTES, request.left)
     const head: Buffer[] = []
     let headSize = 0
     const tail: Buffer[] = []
@@ -152,10 +141,11 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
     let relativePath: string | undefined
     let spool: Spool | undefined
     let early: Buffer[] = []
+    let written: Promise<void> | undefined
     // Complete once it reaches its full length; the header in it is read while the rest arrives.
     let opening: Buffer | undefined
     let headHeader: ReturnType<typeof headerOf> | undefined
-    const name = (): void => {
+    const nameFile = (): void => {
       named = true
       const extension = claimedExtension(Buffer.concat(head, headSize))
       if (extension) {
@@ -166,75 +156,63 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
       }
       early = []
     }
-    const take = (chunk: Buffer): Promise<void> | undefined => {
-      size += chunk.length
-      if (part.file.truncated || size > allowance)
-        throw fail(413, '文件过大')
-      if (headSize < HEAD_BYTES) {
-        head.push(chunk)
-        headSize += chunk.length
-        if (headSize >= HEAD_BYTES) {
-          opening = Buffer.concat(head, headSize)
-          headHeader = headerOf(opening)
+    return {
+      take(chunk) {
+        size += chunk.length
+        if (size > limit)
+          throw fail(413, '文件过大')
+        if (headSize < HEAD_BYTES) {
+          head.push(chunk)
+          headSize += chunk.length
+          if (headSize >= HEAD_BYTES) {
+            opening = Buffer.concat(head, headSize)
+            headHeader = headerOf(opening)
+          }
         }
-      }
-      tail.push(chunk)
-      tailSize += chunk.length
-      while (tailSize - tail[0]!.length >= TAIL_BYTES)
-        tailSize -= tail.shift()!.length
-      if (!named) {
-        early.push(chunk)
-        if (headSize >= 12)
-          name()
-        return undefined
-      }
-      return spool?.add(chunk)
-    }
-    try {
-      // Taken as they come rather than through an iterator: a photo arrives in hundreds of pieces.
-      await pipeline(part.file, new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          try {
-            const behind = take(chunk)
-            if (behind)
-              behind.then(() => done(), done)
-            else
-              done()
-          }
-          catch (error) {
-            done(error as Error)
-          }
-        },
-      }))
-      if (part.file.truncated)
-        throw fail(413, '文件过大')
-      if (!named && size > 0)
-        name()
-    }
-    catch (error) {
-      if (spool)
-        await spool.end().catch(() => {})
-      if (relativePath)
-        await release(storage, relativePath)
-      throw error
-    }
-    const written = spool ? spool.end() : Promise.resolve()
-    written.catch(() => {})
-    opening ??= Buffer.concat(head, headSize)
-    const onDisk = (path: string): Pick<UploadedBytes, 'source' | 'whole'> => ({
-      source: async () => {
-        await written
-        return waitingFile(storage, path)
+        tail.push(chunk)
+        tailSize += chunk.length
+        while (tailSize - tail[0]!.length >= TAIL_BYTES)
+          tailSize -= tail.shift()!.length
+        if (!named) {
+          early.push(chunk)
+          if (headSize >= 12)
+            nameFile()
+          return undefined
+        }
+        return spool?.add(chunk)
       },
-      whole: async () => {
-        await written
-        return readWaiting(storage, path)
+      end() {
+        request.left -= size
+        if (!named && size > 0)
+          nameFile()
+        written = spool ? spool.end() : Promise.resolve()
+        written.catch(() => {})
+        opening ??= Buffer.concat(head, headSize)
+        const path = relativePath
+        const bytes: UploadedBytes = path
+          ? {
+              size,
+              head: opening,
+              headHeader,
+              tail: Buffer.concat(tail, tailSize),
+              source: async () => {
+                await written
+                return waitingFile(storage, path)
+              },
+              whole: async () => {
+                await written
+                return readWaiting(storage, path)
+              },
+            }
+          : { ...inMemory(opening), size }
+        return { field, name, relativePath, bytes, written }
       },
-    })
-    const bytes: UploadedBytes = relativePath
-      ? { size, head: opening, headHeader, tail: Buffer.concat(tail, tailSize), ...onDisk(relativePath) }
-      : { ...inMemory(opening), size }
-    return { field: part.fieldname, name: part.filename, relativePath, bytes, written }
+      async abandon() {
+        await (written ?? spool?.end())?.catch(() => {})
+        if (relativePath)
+          await release(storage, relativePath)
+      },
+    }
   }
 
   /**
@@ -242,29 +220,13 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
    * fields are skipped; a broken form or a passed limit ends the walk with the matching refusal.
    */
   async function* formFiles(request: FastifyRequest, maxFiles: number): AsyncGenerator<FormFile> {
-    if (!request.isMultipart() || !/;\s*boundary=(?:"[^"]+"|[^\s;"]+)/i.test(request.headers['content-type'] ?? ''))
+    if (!isForm(request.headers))
       throw fail(400, '请以表单上传文件')
-    let left = MAX_REQUEST_BYTES
-    const parts = request.parts({
-      limits: { fileSize: MAX_FILE_BYTES, files: maxFiles, fields: MAX_FIELDS, fieldSize: 4096, parts: maxFiles + MAX_FIELDS },
-      // The parser's default of 16 KB a file holds back the connection many times over for each photo.
-      fileHwm: FILE_BUFFER_BYTES,
-    })
-    while (true) {
-      let file: FormFile
-      try {
-        const next = await parts.next()
-        if (next.done)
-          return
-        if (next.value.type !== 'file')
-          continue
-        file = await receive(next.value, left)
-        left -= file.bytes.size
-      }
-      catch (error) {
-        throw formError(error)
-      }
-      yield file
+    const sizes = { left: MAX_REQUEST_BYTES }
+    const limits = { files: maxFiles, fields: MAX_FIELDS, fieldBytes: FIELD_BYTES }
+    for await (const part of formParts(request.raw, limits, (field, name) => receive(field, name, sizes))) {
+      if (part.type === 'file')
+        yield part.file
     }
   }
 
@@ -359,15 +321,7 @@ export const uploadRoutes: RoutePlugin = async (app, { db, clock, storage, publi
   // read whole as JSON text first.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', (_request, _payload, done) => done(null))
-  await app.register(multipart, { throwFileSizeLimit: false })
-  // A form refused part-way is still arriving, and a body the server once started reading is not discarded for
-  // it: read the rest away, or the connection would hang until it times out.
-  app.addHook('onResponse', async (request) => {
-    if (!request.raw.readableEnded) {
-      request.raw.unpipe()
-      request.raw.resume()
-    }
-  })
+  readAwayAfterReply(app)
 
   route(app, endpoints['user/uploadFile'], async (request) => {
     const picture = await accept(await singleFile(request))

@@ -288,7 +288,9 @@ export async function putCopies(storage: FileStorage, relativePath: string, copi
 
 /** The client's file name, kept for the record only: no folders, no control characters, at most 200 characters. */
 export function cleanFileName(name: string): string {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
+  const last = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
+  // "." and ".." name folders, not files.
+  const base = last === '.' || last === '..' ? '' : last
   // Bidirectional controls would let a name show as something it is not.
   const printable = base.replace(/[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu, '')
   return Array.from(printable).slice(0, MAX_NAME_LENGTH).join('')
