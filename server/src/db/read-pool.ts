@@ -62,10 +62,11 @@ const READER = new URL('./read-worker.ts', import.meta.url).href
 const BOOT = `import(${JSON.stringify(TSX)}).then(({ register }) => { register(); return import(${JSON.stringify(READER)}) })`
 
 /**
- * One core is left to the main thread, which parses, checks and sends. Under the feed benchmark's load four readers
- * and the main thread are all busy, so more would only take cores from the rest of the machine.
+ * One core is left to the main thread, which parses, checks and sends. Under the feed benchmark's load on 15 cores,
+ * four readers were all busy with the main thread two-thirds so; at eight the main thread is the one that is full,
+ * so more would only cost memory (about 90 MB a reader) and take cores from the rest of the machine.
  */
-const DEFAULT_READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
+const DEFAULT_READERS = Math.max(1, Math.min(8, availableParallelism() - 1))
 
 interface Reader {
   worker: Worker
